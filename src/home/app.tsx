@@ -1,0 +1,175 @@
+import { mdiAccount, mdiAccountOutline, mdiClock, mdiClockOutline, mdiHeadphones } from '@mdi/js';
+import {
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  CssBaseline,
+  Fade,
+  ThemeProvider,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
+import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
+import { setNavigatorContainer } from '../platform/layers';
+import { MessageBarHost } from '../platform/message_bar';
+import { ModalHost } from '../platform/modal_host';
+import { HomePage, type HomePageSlots } from './home_page';
+import { APP_PAGES, type AppPage, type HomeController } from './home_state';
+import { MdiIcon } from './mdi_icon';
+import type { MinuteTicker } from './minute_ticker';
+import { PrayerTimesCalculator } from './prayer_core';
+import { buildTheme } from './theme';
+
+const DAY_MS = 86_400_000;
+
+export interface AppServices {
+  home: HomeController;
+  ticker: MinuteTicker;
+  slots?: HomePageSlots;
+  /** The ringing-reminder layer and the update gate, outermost first. */
+  wrapRinging?: (children: ReactNode) => ReactNode;
+  wrapGate?: (children: ReactNode) => ReactNode;
+  /** The other two tabs and the header, filled by their screens. */
+  renderHeader?: () => ReactNode;
+  renderListening?: () => ReactNode;
+  renderProfile?: () => ReactNode;
+  devPanel?: ReactNode;
+}
+
+export function PrayerReminderApp({ services }: { services: AppServices }) {
+  const dark = useMediaQuery('(prefers-color-scheme: dark)');
+  const theme = useMemo(() => buildTheme(dark), [dark]);
+  const navigator = (
+    <div id="navigator-layer" ref={setNavigatorContainer} style={{ position: 'relative', height: '100%' }}>
+      <AppHome services={services} />
+      <ModalHost />
+      <MessageBarHost />
+      {services.devPanel}
+    </div>
+  );
+  const gated = services.wrapGate ? services.wrapGate(navigator) : navigator;
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {services.wrapRinging ? services.wrapRinging(gated) : gated}
+    </ThemeProvider>
+  );
+}
+
+const TAB_LABELS: Record<AppPage, string> = { home: '首页', listening: '你听', profile: '我的' };
+
+export function AppHome({ services }: { services: AppServices }) {
+  const { home, ticker } = services;
+  const state = useSyncExternalStore(home.subscribe, home.getSnapshot);
+  useSyncExternalStore(ticker.subscribe, ticker.getSnapshot);
+  const page = state.currentPage;
+  const isProfile = page === 'profile';
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        transition: 'background-color 200ms',
+      }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          width: '100%',
+          maxWidth: 440,
+          mx: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          pt: 'env(safe-area-inset-top)',
+        }}
+      >
+        {page === 'home' && (services.renderHeader?.() ?? <DefaultHeader />)}
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <Fade key={page} in appear timeout={180}>
+            <Box sx={{ position: 'absolute', inset: 0 }} data-testid={`page-${page}`}>
+              {page === 'home' ? (
+                <HomeTab services={services} />
+              ) : page === 'listening' ? (
+                (services.renderListening?.() ?? <EmptyPage />)
+              ) : (
+                (services.renderProfile?.() ?? <EmptyPage />)
+              )}
+            </Box>
+          </Fade>
+        </Box>
+      </Box>
+      <BottomNavigation
+        showLabels
+        value={APP_PAGES.indexOf(page)}
+        onChange={(_, index: number) => home.selectPage(APP_PAGES[index] ?? 'home')}
+        sx={(theme) => ({
+          height: isProfile ? 64 : undefined,
+          flexShrink: 0,
+          bgcolor: theme.m3.surfaceContainer,
+          pb: isProfile ? 0 : 'env(safe-area-inset-bottom)',
+          '& .MuiBottomNavigationAction-root .MuiSvgIcon-root': {
+            px: 2,
+            py: 0.25,
+            borderRadius: 4,
+            boxSizing: 'content-box',
+          },
+          '& .Mui-selected .MuiSvgIcon-root': { bgcolor: theme.m3.primaryContainer },
+        })}
+      >
+        <BottomNavigationAction
+          label={TAB_LABELS.home}
+          icon={<MdiIcon path={page === 'home' ? mdiClock : mdiClockOutline} />}
+        />
+        <BottomNavigationAction label={TAB_LABELS.listening} icon={<MdiIcon path={mdiHeadphones} />} />
+        <BottomNavigationAction
+          label={TAB_LABELS.profile}
+          icon={<MdiIcon path={isProfile ? mdiAccount : mdiAccountOutline} />}
+        />
+      </BottomNavigation>
+    </Box>
+  );
+}
+
+function DefaultHeader() {
+  return (
+    <Box sx={{ px: '18px', pt: 1.5, pb: 0.5 }}>
+      <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700 }}>
+        今日待办
+      </Typography>
+    </Box>
+  );
+}
+
+function EmptyPage() {
+  return <Box sx={{ height: '100%' }} />;
+}
+
+function HomeTab({ services }: { services: AppServices }) {
+  const { home } = services;
+  const state = home.getSnapshot();
+  const now = home.deps.clock.now();
+  const today = home.applyPrayerNames(PrayerTimesCalculator.calculate(state.city, now));
+  const tomorrow = home.applyPrayerNames(PrayerTimesCalculator.calculate(state.city, new Date(now.getTime() + DAY_MS)));
+  const offsets = home.prayerTimeOffsetsFor(state.city);
+  const renamed = new Set([...state.renamedPrayerKeys, ...state.customPrayerNames.keys()]);
+  return (
+    <HomePage
+      todayAdjusted={today.applyMinuteOffsets(offsets)}
+      todayRaw={today}
+      tomorrowAdjusted={tomorrow.applyMinuteOffsets(offsets)}
+      now={now}
+      reminderSettings={state.reminderSettings}
+      locating={state.locating}
+      onAutoLocate={() => home.autoLocate()}
+      onPickCity={() => home.showCityPicker()}
+      onPrayerSettings={(moment, schedule) => home.showPrayerSettings(moment, schedule)}
+      onRename={(moment) => home.showRenamePrayer(moment)}
+      renamedPrayerKeys={renamed}
+      showLocationGuide={state.localStateReady && !state.newcomerCityConfirmed && !state.city.isDeviceLocation}
+      {...services.slots}
+    />
+  );
+}

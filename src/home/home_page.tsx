@@ -1,0 +1,270 @@
+import { mdiBell, mdiBellOff } from '@mdi/js';
+import { Box, Button, Stack, Typography, useTheme } from '@mui/material';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { useTextScale } from '../platform/text_scale';
+import { MdiIcon } from './mdi_icon';
+import {
+  formatTime,
+  gregorianDateLabel,
+  type PrayerMoment,
+  type PrayerReminderSetting,
+  type PrayerSchedule,
+  type ReminderSettings,
+} from './prayer_core';
+import { HERO_CARD_COLOR } from './theme';
+
+export const FOOTNOTE =
+  '时间算法：默认采用MWL方法，此为国际上最被广泛认可的计算标准。完成定位后系统会根据太阳位置自动推算当地时间，无需手动再调。';
+
+/** Slots other screens fill: the place card, the scroll hint, the sound line and the rename button. */
+export interface HomePageSlots {
+  renderSoundLabel?: (setting: PrayerReminderSetting | undefined) => ReactNode;
+  renderRenameButton?: (moment: PrayerMoment, showHint: boolean, onRename: () => void) => ReactNode;
+  renderLocationEntry?: (city: PrayerSchedule['city']) => ReactNode;
+  wrapScroll?: (list: ReactNode, scrollRef: React.RefObject<HTMLDivElement | null>) => ReactNode;
+}
+
+export interface HomePageProps extends HomePageSlots {
+  todayAdjusted: PrayerSchedule;
+  todayRaw: PrayerSchedule;
+  tomorrowAdjusted: PrayerSchedule;
+  now: Date;
+  reminderSettings: ReminderSettings;
+  locating: boolean;
+  onAutoLocate: () => void;
+  onPickCity: () => void;
+  onPrayerSettings: (moment: PrayerMoment, schedule: PrayerSchedule) => void;
+  onRename: (moment: PrayerMoment) => void;
+  renamedPrayerKeys: ReadonlySet<string>;
+  showLocationGuide: boolean;
+}
+
+export function HomePage(props: HomePageProps) {
+  const { todayAdjusted, todayRaw, tomorrowAdjusted, now } = props;
+  const next = todayAdjusted.nextPrayer(now, tomorrowAdjusted);
+  const countdown = next.dateTime.getTime() - now.getTime();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const theme = useTheme();
+  const list = (
+    <Box
+      ref={scrollRef}
+      data-testid="home-scroll"
+      sx={{ height: '100%', overflowY: 'auto', px: '18px', pt: '6px', pb: '16px' }}
+    >
+      <HeroPanel schedule={todayAdjusted} nextMoment={next} countdownMs={countdown} />
+      <Box sx={{ height: 12 }} />
+      <Stack spacing={1.25}>
+        {todayAdjusted.moments.map((moment) => {
+          const raw = todayRaw.moments.find((m) => m.key === moment.key) ?? moment;
+          return (
+            <PrayerTimeRow
+              key={moment.key}
+              moment={moment}
+              setting={props.reminderSettings.get(moment.key)}
+              showRenameHint={!props.renamedPrayerKeys.has(moment.key)}
+              onPrayerSettings={() => props.onPrayerSettings(raw, todayRaw)}
+              onRename={() => props.onRename(moment)}
+              renderSoundLabel={props.renderSoundLabel}
+              renderRenameButton={props.renderRenameButton}
+            />
+          );
+        })}
+      </Stack>
+      <Box sx={{ height: 12 }} />
+      {props.renderLocationEntry?.(todayAdjusted.city)}
+      <Box sx={{ height: 8 }} />
+      <Typography sx={{ fontSize: 12, lineHeight: 1.5, color: theme.palette.text.secondary }}>{FOOTNOTE}</Typography>
+    </Box>
+  );
+  return <>{props.wrapScroll ? props.wrapScroll(list, scrollRef) : list}</>;
+}
+
+function sameCalendarDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** "X小时YY分": hours unpadded and not wrapped; a negative duration counts as zero. */
+export function heroCountdownText(countdownMs: number): string {
+  const totalMinutes = Math.floor(Math.max(0, countdownMs) / 60_000);
+  const hours = Math.floor(totalMinutes / 60);
+  const minutes = totalMinutes - hours * 60;
+  return `${hours}小时${minutes < 10 ? `0${minutes}` : minutes}分`;
+}
+
+export function heroDayWord(nextTime: Date, countdownMs: number): string {
+  return sameCalendarDay(new Date(nextTime.getTime() - countdownMs), nextTime) ? '今日' : '明日';
+}
+
+/** Narrow when the room beside the margins is under 280 points or the text is scaled past 17/14. */
+export function heroIsNarrow(availableWidth: number, textScale: number): boolean {
+  return availableWidth - 36 < 280 || textScale > 17 / 14;
+}
+
+function useWidth(ref: React.RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, 440)));
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const w = element.getBoundingClientRect().width;
+      if (w > 0) setWidth(w);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+export function HeroPanel({
+  schedule,
+  nextMoment,
+  countdownMs,
+}: {
+  schedule: PrayerSchedule;
+  nextMoment: PrayerMoment;
+  countdownMs: number;
+}) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const width = useWidth(ref);
+  const scale = useTextScale();
+  const narrow = heroIsNarrow(width, scale);
+  const minHeight = narrow ? Math.max(1, scale / 1.5) * 290 - 32 : 119;
+  const dayWord = heroDayWord(nextMoment.dateTime, countdownMs);
+  const label = { fontSize: 13, opacity: 0.78 } as const;
+  return (
+    <Box
+      ref={ref}
+      data-testid="home-next-reminder-card"
+      data-layout={narrow ? 'narrow' : 'wide'}
+      sx={{ bgcolor: HERO_CARD_COLOR, color: '#FFFFFF', borderRadius: '12px', p: '18px' }}
+    >
+      <Box sx={{ minHeight, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', gap: 1.5 }}>
+        <Typography sx={{ fontSize: 13, opacity: 0.85 }}>
+          {schedule.city.name} · {gregorianDateLabel(schedule.date)}
+        </Typography>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: narrow ? 'column' : 'row',
+            justifyContent: 'space-between',
+            alignItems: narrow ? 'flex-start' : 'flex-end',
+            gap: narrow ? 1.5 : 2,
+          }}
+        >
+          <Box>
+            <Typography sx={label}>下一次</Typography>
+            <Typography sx={{ fontSize: 26, fontWeight: 800, lineHeight: 1.25 }}>{nextMoment.name}</Typography>
+          </Box>
+          <Box sx={{ textAlign: narrow ? 'start' : 'end' }}>
+            <Typography sx={label}>开始时间 · {dayWord}</Typography>
+            <Typography sx={{ fontSize: 34, lineHeight: 1.15, fontVariantNumeric: 'tabular-nums' }}>
+              {formatTime(nextMoment.dateTime)}
+            </Typography>
+          </Box>
+        </Box>
+        <Typography data-testid="home-next-countdown" sx={{ fontSize: 15 }}>
+          距离开始还有 <b>{heroCountdownText(countdownMs)}</b>
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export function prayerRowStatusText(setting: PrayerReminderSetting | undefined): string {
+  const enabled = setting?.enabled ?? true;
+  return enabled ? `提前 ${setting?.advanceMinutes ?? 10} 分钟` : '提醒关闭';
+}
+
+export function PrayerTimeRow({
+  moment,
+  setting,
+  onPrayerSettings,
+  onRename,
+  showRenameHint,
+  renderSoundLabel,
+  renderRenameButton,
+}: {
+  moment: PrayerMoment;
+  setting: PrayerReminderSetting | undefined;
+  onPrayerSettings: () => void;
+  onRename: () => void;
+  showRenameHint: boolean;
+  renderSoundLabel?: HomePageSlots['renderSoundLabel'];
+  renderRenameButton?: HomePageSlots['renderRenameButton'];
+}) {
+  const theme = useTheme();
+  const enabled = setting?.enabled ?? true;
+  const arabic = moment.arabicName;
+  const secondary = theme.palette.text.secondary;
+  return (
+    <Box
+      data-testid={`prayer-row-${moment.key}`}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        bgcolor: 'background.paper',
+        borderRadius: '12px',
+        px: 2,
+        py: 1.5,
+        border: `1px solid ${theme.m3.outlineVariant}`,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 18, fontWeight: 700 }} noWrap>
+            {moment.name}
+          </Typography>
+          {arabic !== null && (
+            <Typography
+              dir="rtl"
+              lang="ar"
+              noWrap
+              sx={{ fontSize: 20, color: 'primary.main', fontFamily: 'Arial, sans-serif' }}
+            >
+              {arabic}
+            </Typography>
+          )}
+          {renderRenameButton?.(moment, showRenameHint, onRename)}
+        </Box>
+        <Box
+          sx={{ fontSize: 13, color: secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {renderSoundLabel?.(setting)}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.25, minWidth: 0 }}>
+          <MdiIcon
+            path={enabled ? mdiBell : mdiBellOff}
+            data-testid="prayer-row-bell"
+            data-enabled={enabled}
+            sx={{ fontSize: 16, color: enabled ? 'primary.main' : secondary }}
+          />
+          <Typography noWrap sx={{ fontSize: 13, color: secondary }}>
+            {prayerRowStatusText(setting)}
+          </Typography>
+        </Box>
+      </Box>
+      <Box sx={{ width: 82, flexShrink: 0, textAlign: 'center' }}>
+        <Typography sx={{ fontSize: 19, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
+          {formatTime(moment.dateTime)}
+        </Typography>
+        <Button
+          onClick={onPrayerSettings}
+          sx={{
+            minWidth: 82,
+            minHeight: 40,
+            mt: 0.5,
+            bgcolor: theme.m3.secondaryContainer,
+            color: theme.m3.onSecondaryContainer,
+            '&:hover': { bgcolor: theme.m3.secondaryContainer },
+          }}
+        >
+          设置
+        </Button>
+      </Box>
+    </Box>
+  );
+}

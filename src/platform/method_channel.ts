@@ -1,0 +1,94 @@
+/**
+ * One client for every method channel to the Android side. A call fails in
+ * one of three ways that callers treat differently:
+ *  - MissingPluginException: nothing on the Android side handles the call;
+ *  - PlatformException: the Android side handled it and reported an error;
+ *  - anything else (a transport fault, or a reply of the wrong shape found
+ *    by the caller's own reader).
+ */
+
+export type ChannelValue = null | boolean | number | string | ChannelValue[] | { [key: string]: ChannelValue };
+/** Argument maps keep their key order (plain objects keep insertion order for string keys). */
+export type ChannelArgs = { [key: string]: ChannelValue } | undefined;
+
+export class MissingPluginException extends Error {
+  override readonly name = 'MissingPluginException';
+  constructor(
+    readonly channel: string,
+    readonly method: string,
+  ) {
+    super(`No implementation found for method ${method} on channel ${channel}`);
+  }
+}
+
+export class PlatformException extends Error {
+  override readonly name = 'PlatformException';
+  constructor(
+    readonly code: string,
+    readonly details: string | null = null,
+  ) {
+    super(details === null ? `PlatformException(${code})` : `PlatformException(${code}, ${details})`);
+  }
+}
+
+export function isMissingPlugin(error: unknown): error is MissingPluginException {
+  return error instanceof MissingPluginException;
+}
+
+export function isPlatformError(error: unknown): error is PlatformException {
+  return error instanceof PlatformException;
+}
+
+/** Missing implementation or an error reported by the Android side. */
+export function isChannelFault(error: unknown): boolean {
+  return isMissingPlugin(error) || isPlatformError(error);
+}
+
+/** What carries calls to the Android side: the Capacitor bridge, the simulated side, or a test fake. */
+export interface ChannelTransport {
+  invoke(channel: string, method: string, args: ChannelArgs): Promise<unknown>;
+}
+
+let currentTransport: ChannelTransport | null = null;
+
+/** Chosen once at start-up (and by tests); every channel created before or after uses it. */
+export function setChannelTransport(transport: ChannelTransport | null): void {
+  currentTransport = transport;
+}
+
+export function channelTransport(): ChannelTransport | null {
+  return currentTransport;
+}
+
+export class MethodChannel {
+  constructor(
+    readonly name: string,
+    private readonly transport?: ChannelTransport,
+  ) {}
+
+  invokeMethod<T = unknown>(method: string, args?: ChannelArgs): Promise<T | null> {
+    const transport = this.transport ?? currentTransport;
+    if (transport === null) return Promise.reject(new MissingPluginException(this.name, method));
+    return transport.invoke(this.name, method, args).then((value) => (value === undefined ? null : (value as T)));
+  }
+}
+
+// Readers shared by channel clients: strict about types, a wrong shape fails the call.
+
+export class ChannelReplyError extends Error {
+  override readonly name = 'ChannelReplyError';
+}
+
+export function isPlainMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function readMap(value: unknown, what: string): Record<string, unknown> {
+  if (!isPlainMap(value)) throw new ChannelReplyError(`${what}: expected a map`);
+  return value;
+}
+
+export function readBoolReply(value: unknown, what: string): boolean {
+  if (typeof value !== 'boolean') throw new ChannelReplyError(`${what}: expected a boolean`);
+  return value;
+}

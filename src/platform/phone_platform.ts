@@ -1,0 +1,38 @@
+import { App } from '@capacitor/app';
+import { Preferences } from '@capacitor/preferences';
+import { backDispatcher } from './back_dispatcher';
+import { CapacitorChannelTransport } from './capacitor_transport';
+import { systemClock } from './clock';
+import { FetchHttpClient } from './http';
+import { LifecycleEmitter } from './lifecycle';
+import { setChannelTransport } from './method_channel';
+import type { Platform } from './platform';
+import { EncodedPreferenceStore, type RawKeyValue } from './preferences';
+import { WebCryptoSecureStore } from './secure_store';
+
+const preferencesRaw: RawKeyValue = {
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+/** The phone: the Capacitor bridge to the Android side, its preferences and its app state. */
+export function createPhonePlatform(): Platform {
+  setChannelTransport(new CapacitorChannelTransport());
+  const lifecycle = new LifecycleEmitter('resumed');
+  void App.addListener('appStateChange', ({ isActive }) => {
+    lifecycle.emit('inactive');
+    lifecycle.emit(isActive ? 'resumed' : 'paused');
+  });
+  void App.addListener('backButton', () => {
+    if (!backDispatcher.dispatch()) void App.minimizeApp();
+  });
+  return {
+    clock: systemClock,
+    lifecycle,
+    preferences: new EncodedPreferenceStore(preferencesRaw),
+    secureStore: new WebCryptoSecureStore(),
+    http: new FetchHttpClient(),
+    simulated: null,
+  };
+}

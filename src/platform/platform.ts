@@ -1,0 +1,42 @@
+import { Capacitor } from '@capacitor/core';
+import { type Clock, systemClock } from './clock';
+import { FetchHttpClient, type HttpClient } from './http';
+import { browserLifecycle, type Lifecycle } from './lifecycle';
+import { setChannelTransport } from './method_channel';
+import { EncodedPreferenceStore, localStorageRaw, type PreferenceStore } from './preferences';
+import { type SecureStore, WebCryptoSecureStore } from './secure_store';
+import type { SimulatedAndroid } from './simulated/simulated_android';
+
+/**
+ * What feature code receives from the device. Chosen once, at start-up: the
+ * phone's services on Android, the simulated Android side in the browser,
+ * fakes in tests.
+ */
+export interface Platform {
+  readonly clock: Clock;
+  readonly lifecycle: Lifecycle;
+  readonly preferences: PreferenceStore;
+  readonly secureStore: SecureStore;
+  readonly http: HttpClient;
+  /** The browser's stand-in for the Android side; null on a phone. */
+  readonly simulated: SimulatedAndroid | null;
+}
+
+export function isNativePhone(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+export function createBrowserPlatform(simulated: SimulatedAndroid): Platform {
+  setChannelTransport(simulated);
+  const pageLifecycle = browserLifecycle();
+  // The simulated side's own lifecycle (system pages) and the page's visibility both drive the app.
+  pageLifecycle.subscribe((state) => simulated.emitLifecycle(state));
+  return {
+    clock: systemClock,
+    lifecycle: simulated.lifecycle,
+    preferences: new EncodedPreferenceStore(localStorageRaw()),
+    secureStore: new WebCryptoSecureStore(),
+    http: new FetchHttpClient(),
+    simulated,
+  };
+}

@@ -1,0 +1,111 @@
+import { Box, Button, Drawer, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import type { Scenario, SimulatedAndroid } from './simulated_android';
+
+/** The dev panel is for the browser build only, opened with "?dev" in the address. */
+export function devPanelRequested(location: Location = window.location): boolean {
+  return new URLSearchParams(location.search).has('dev') || location.hash.includes('dev');
+}
+
+/** Sections other parts of the simulated side add to the panel. */
+export interface DevPanelSection {
+  title: string;
+  render: () => ReactNode;
+}
+
+const sections: DevPanelSection[] = [];
+export function addDevPanelSection(section: DevPanelSection): void {
+  sections.push(section);
+}
+
+const SCENARIO_KINDS = ['normal', 'missing', 'error', 'malformed', 'delay', 'never'] as const;
+
+function toScenario(kind: (typeof SCENARIO_KINDS)[number]): Scenario {
+  switch (kind) {
+    case 'error':
+      return { kind: 'error', code: 'simulated_error', message: 'Simulated failure' };
+    case 'delay':
+      return { kind: 'delay', ms: 3000 };
+    default:
+      return { kind };
+  }
+}
+
+export function DevPanel({ sim }: { sim: SimulatedAndroid }) {
+  const [open, setOpen] = useState(false);
+  useSyncExternalStore(sim.subscribe.bind(sim), () => sim.calls.length + sim.lifecycle.state);
+  return (
+    <>
+      <Button
+        size="small"
+        variant="contained"
+        color="secondary"
+        onClick={() => setOpen(true)}
+        sx={{ position: 'fixed', left: 8, bottom: 88, zIndex: 1450, minWidth: 0, px: 1, opacity: 0.8 }}
+      >
+        DEV
+      </Button>
+      <Drawer anchor="left" open={open} onClose={() => setOpen(false)} slotProps={{ paper: { sx: { width: 340 } } }}>
+        <Box sx={{ p: 2 }} data-testid="dev-panel">
+          <Typography variant="h6">Simulated Android side</Typography>
+          <Typography variant="subtitle2" sx={{ mt: 2 }}>
+            Lifecycle: {sim.lifecycle.state}
+          </Typography>
+          <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
+            <Button size="small" onClick={() => sim.emitLifecycle('paused')}>
+              pause
+            </Button>
+            <Button size="small" onClick={() => sim.emitLifecycle('resumed')}>
+              resume
+            </Button>
+            <Button size="small" onClick={() => void sim.visitSystemPage()}>
+              visit system page
+            </Button>
+          </Stack>
+          {sections.map((section) => (
+            <Box key={section.title} sx={{ mt: 2 }}>
+              <Typography variant="subtitle2">{section.title}</Typography>
+              {section.render()}
+            </Box>
+          ))}
+          <Typography variant="subtitle2" sx={{ mt: 2 }}>
+            Fault scenarios
+          </Typography>
+          {sim.channels().map(({ channel, methods }) => (
+            <Box key={channel} sx={{ mt: 1 }}>
+              <Typography variant="caption">{channel}</Typography>
+              {methods.map((method) => (
+                <TextField
+                  key={method}
+                  select
+                  size="small"
+                  fullWidth
+                  label={method}
+                  value={sim.scenario(channel, method).kind}
+                  onChange={(e) => sim.setScenario(channel, method, toScenario(e.target.value as Scenario['kind']))}
+                  sx={{ mt: 1 }}
+                >
+                  {SCENARIO_KINDS.map((kind) => (
+                    <MenuItem key={kind} value={kind}>
+                      {kind}
+                    </MenuItem>
+                  ))}
+                </TextField>
+              ))}
+            </Box>
+          ))}
+          <Typography variant="subtitle2" sx={{ mt: 2 }}>
+            Recent calls
+          </Typography>
+          <Box component="pre" sx={{ fontSize: 10, whiteSpace: 'pre-wrap', maxHeight: 240, overflow: 'auto' }}>
+            {sim.calls
+              .slice(-20)
+              .reverse()
+              .map((c) => `${c.channel.split('/').pop()}.${c.method} ${JSON.stringify(c.args ?? null).slice(0, 120)}`)
+              .join('\n')}
+          </Box>
+        </Box>
+      </Drawer>
+    </>
+  );
+}

@@ -1,0 +1,37 @@
+import { type Scenario, SimulatedAndroid } from './simulated_android';
+
+/** What Playwright and the dev panel reach through `window.__velmaro`. */
+export interface SimulatedHook {
+  sim: SimulatedAndroid;
+  setScenario(channel: string, method: string, scenario: Scenario): void;
+  resetScenarios(): void;
+  calls(channel?: string, method?: string): { channel: string; method: string; args: unknown; at: number }[];
+  lifecycle(state: 'resumed' | 'inactive' | 'paused'): void;
+  visitSystemPage(awayMs?: number): Promise<void>;
+  /** Per-channel controls added by each simulated channel. */
+  channels: Record<string, unknown>;
+}
+
+declare global {
+  interface Window {
+    __velmaro?: SimulatedHook;
+  }
+}
+
+export function createSimulatedAndroid(): { sim: SimulatedAndroid; hook: SimulatedHook } {
+  const sim = new SimulatedAndroid();
+  const hook: SimulatedHook = {
+    sim,
+    setScenario: (channel, method, scenario) => sim.setScenario(channel, method, scenario),
+    resetScenarios: () => sim.resetScenarios(),
+    calls: (channel, method) =>
+      sim.calls.filter(
+        (c) => (channel === undefined || c.channel === channel) && (method === undefined || c.method === method),
+      ),
+    lifecycle: (state) => sim.emitLifecycle(state),
+    visitSystemPage: (awayMs) => sim.visitSystemPage(awayMs),
+    channels: {},
+  };
+  if (typeof window !== 'undefined') window.__velmaro = hook;
+  return { sim, hook };
+}

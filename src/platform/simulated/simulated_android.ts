@@ -1,0 +1,114 @@
+import { LifecycleEmitter, type LifecycleState } from '../lifecycle';
+import { type ChannelArgs, type ChannelTransport, MissingPluginException, PlatformException } from '../method_channel';
+
+/**
+ * The Android side, played in the browser. Each channel registers its
+ * handlers here; a scenario per method can replace the normal behaviour by a
+ * missing implementation, an error, a malformed reply or a delay.
+ */
+export type MethodHandler = (args: ChannelArgs) => unknown;
+
+export type Scenario =
+  | { kind: 'normal' }
+  | { kind: 'missing' }
+  | { kind: 'error'; code?: string; message?: string | null }
+  | { kind: 'malformed'; value?: unknown }
+  | { kind: 'delay'; ms: number }
+  | { kind: 'never' };
+
+export interface SimulatedCall {
+  channel: string;
+  method: string;
+  args: ChannelArgs;
+  at: number;
+}
+
+type Listener = () => void;
+
+export class SimulatedAndroid implements ChannelTransport {
+  readonly lifecycle = new LifecycleEmitter('resumed');
+  private readonly handlers = new Map<string, Map<string, MethodHandler>>();
+  private readonly scenarios = new Map<string, Scenario>();
+  private readonly listeners = new Set<Listener>();
+  readonly calls: SimulatedCall[] = [];
+  /** Calls kept for inspection; the oldest are dropped past this. */
+  maxCalls = 500;
+
+  register(channel: string, handlers: Record<string, MethodHandler>): void {
+    let map = this.handlers.get(channel);
+    if (!map) {
+      map = new Map();
+      this.handlers.set(channel, map);
+    }
+    for (const [method, handler] of Object.entries(handlers)) map.set(method, handler);
+  }
+
+  channels(): { channel: string; methods: string[] }[] {
+    return [...this.handlers].map(([channel, map]) => ({ channel, methods: [...map.keys()] }));
+  }
+
+  setScenario(channel: string, method: string, scenario: Scenario): void {
+    const key = `${channel}#${method}`;
+    if (scenario.kind === 'normal') this.scenarios.delete(key);
+    else this.scenarios.set(key, scenario);
+    this.changed();
+  }
+
+  scenario(channel: string, method: string): Scenario {
+    return this.scenarios.get(`${channel}#${method}`) ?? { kind: 'normal' };
+  }
+
+  resetScenarios(): void {
+    this.scenarios.clear();
+    this.changed();
+  }
+
+  /** Leaving for a system page and coming back, as the phone reports it. */
+  async visitSystemPage(awayMs = 400): Promise<void> {
+    this.emitLifecycle('inactive');
+    this.emitLifecycle('paused');
+    await new Promise((resolve) => setTimeout(resolve, awayMs));
+    this.emitLifecycle('inactive');
+    this.emitLifecycle('resumed');
+  }
+
+  emitLifecycle(state: LifecycleState): void {
+    this.lifecycle.emit(state);
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Tells the dev panel that something it shows has changed. */
+  changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  async invoke(channel: string, method: string, args: ChannelArgs): Promise<unknown> {
+    this.calls.push({ channel, method, args: args === undefined ? undefined : structuredClone(args), at: Date.now() });
+    if (this.calls.length > this.maxCalls) this.calls.splice(0, this.calls.length - this.maxCalls);
+    const scenario = this.scenario(channel, method);
+    const handler = this.handlers.get(channel)?.get(method);
+    switch (scenario.kind) {
+      case 'missing':
+        throw new MissingPluginException(channel, method);
+      case 'error':
+        throw new PlatformException(scenario.code ?? 'simulated_error', scenario.message ?? null);
+      case 'malformed':
+        return scenario.value ?? 'malformed';
+      case 'never':
+        return new Promise(() => {});
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, scenario.ms));
+        break;
+      case 'normal':
+        break;
+    }
+    if (!handler) throw new MissingPluginException(channel, method);
+    return await handler(args);
+  }
+}
