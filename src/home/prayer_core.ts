@@ -146,9 +146,7 @@ export class PrayerMoment {
     readonly key: PrayerKey,
     readonly name: string,
     readonly dateTime: Date,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   get arabicName(): string | null {
     const trimmed = this.name.trim();
@@ -186,10 +184,7 @@ export class PrayerSchedule {
     readonly city: City,
     readonly date: Date,
     readonly moments: readonly PrayerMoment[],
-  ) {
-    Object.freeze(this.moments);
-    Object.freeze(this);
-  }
+  ) {}
 
   applyMinuteOffsets(offsets: MinuteOffsets): PrayerSchedule {
     return new PrayerSchedule(
@@ -240,17 +235,16 @@ export function localMidnight(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
-/** Day of the year by the calendar: 1 January is 1. */
-export function dayOfYear(date: Date): number {
-  const y = date.getFullYear();
-  const m = date.getMonth();
-  let n = date.getDate();
-  for (let i = 0; i < m; i++) n += daysInMonth(y, i);
-  return n;
+const DAYS_BEFORE_MONTH = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
-function daysInMonth(year: number, monthIndex: number): number {
-  return new Date(year, monthIndex + 1, 0).getDate();
+/** Day of the year by the calendar: 1 January is 1. */
+export function dayOfYear(date: Date): number {
+  const m = date.getMonth();
+  return DAYS_BEFORE_MONTH[m]! + date.getDate() + (m > 1 && isLeapYear(date.getFullYear()) ? 1 : 0);
 }
 
 const GAMMA_PER_DAY = 0.01721420632103996;
