@@ -119,7 +119,7 @@ describe('modal host and back', () => {
     render(<ModalHost stack={stack} />);
     let first!: Promise<string | undefined>;
     act(() => {
-      first = stack.show<string>((close) => <button onClick={() => close('picked')}>pick</button>);
+      first = stack.show<string>((close) => <button type="button" onClick={() => close('picked')}>pick</button>);
     });
     await userEvent.click(await screen.findByText('pick'));
     await expect(first).resolves.toBe('picked');
