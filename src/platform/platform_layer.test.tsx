@@ -119,7 +119,11 @@ describe('modal host and back', () => {
     render(<ModalHost stack={stack} />);
     let first!: Promise<string | undefined>;
     act(() => {
-      first = stack.show<string>((close) => <button type="button" onClick={() => close('picked')}>pick</button>);
+      first = stack.show<string>((close) => (
+        <button type="button" onClick={() => close('picked')}>
+          pick
+        </button>
+      ));
     });
     await userEvent.click(await screen.findByText('pick'));
     await expect(first).resolves.toBe('picked');
@@ -147,9 +151,9 @@ describe('modal host and back', () => {
   it('asks the topmost layer first', () => {
     const back = new BackDispatcher();
     const seen: string[] = [];
-    back.register(100, () => (seen.push('modal'), true));
-    const unregister = back.register(300, () => (seen.push('ringing'), true));
-    back.register(200, () => (seen.push('gate'), false));
+    back.register(100, () => seen.push('modal') > 0);
+    const unregister = back.register(300, () => seen.push('ringing') > 0);
+    back.register(200, () => seen.push('gate') < 0);
     back.dispatch();
     unregister();
     back.dispatch();
