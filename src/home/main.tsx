@@ -5,8 +5,10 @@ import { createPhonePlatform } from '../platform/phone_platform';
 import { createBrowserPlatform, isNativePhone, type Platform } from '../platform/platform';
 import { DevPanel, devPanelRequested } from '../platform/simulated/dev_panel';
 import { createSimulatedAndroid } from '../platform/simulated/index';
+import { androidReminderService } from '../reminders/android_reminder_service';
 import { PrayerReminderApp } from './app';
 import { HomeController } from './home_state';
+import { createHomeUi } from './home_ui';
 import { MinuteTicker } from './minute_ticker';
 
 // Created once for the life of the page, outside React, so StrictMode cannot start two chains or two timers.
@@ -18,9 +20,16 @@ function boot(): { platform: Platform; devPanel: boolean } {
 
 const { platform, devPanel } = boot();
 listenForBrowserBack();
-const home = new HomeController({ clock: platform.clock, lifecycle: platform.lifecycle });
+const home = new HomeController({
+  clock: platform.clock,
+  lifecycle: platform.lifecycle,
+  preferences: platform.preferences,
+  reminderService: androidReminderService,
+  reminderSetup: { refresh: async () => {}, dispose: () => {} },
+  ui: createHomeUi(),
+});
 const ticker = new MinuteTicker(platform.clock, platform.lifecycle);
-home.start();
+void home.start();
 
 const root = document.getElementById('root');
 if (root) {

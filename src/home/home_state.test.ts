@@ -1,0 +1,397 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountProfile } from '../account/account_profile';
+import { FakeClock } from '../platform/clock';
+import { LifecycleEmitter } from '../platform/lifecycle';
+import { MethodChannel } from '../platform/method_channel';
+import { EncodedPreferenceStore, MemoryPreferenceStore, type RawKeyValue } from '../platform/preferences';
+import { answer, ScriptedChannelTransport } from '../platform/scripted_channel';
+import { AndroidReminderService, REMINDER_CHANNEL_NAME } from '../reminders/android_reminder_service';
+import { CustomAudioFile } from './custom_audio_file';
+import { type AccountPlugs, cloudSettingsJson, HomeController, type HomeDeps } from './home_state';
+import { BUILTIN_CITIES, City, defaultReminderSettings } from './prayer_core';
+import { RENAME_HINTS_KEY } from './prayer_rename_hints';
+import { type AppSettingsSnapshot, cityToStorage, SETTINGS_KEY, SettingsStorage } from './settings_storage';
+
+type Entry = { id: string; scheduledAtMillis: number; scheduleKey: string; type: string; title: string };
+
+function deferred<T = void>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+function setup(
+  options: { at?: Date; preferences?: EncodedPreferenceStore; account?: AccountPlugs; extra?: Partial<HomeDeps> } = {},
+) {
+  const clock = new FakeClock(options.at ?? new Date(2026, 0, 1, 10, 0));
+  const lifecycle = new LifecycleEmitter('resumed');
+  const preferences = options.preferences ?? new MemoryPreferenceStore();
+  const channel = new ScriptedChannelTransport()
+    .on(
+      REMINDER_CHANNEL_NAME,
+      'schedule',
+      answer.call((args) => ({ scheduledCount: ((args?.reminders ?? []) as []).length })),
+    )
+    .on(REMINDER_CHANNEL_NAME, 'requestPermissions', answer.value({ notificationGranted: true }));
+  const setupStatus = { refresh: vi.fn(async () => {}), dispose: vi.fn() };
+  const home = new HomeController({
+    clock,
+    lifecycle,
+    preferences,
+    reminderService: new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, channel)),
+    reminderSetup: setupStatus,
+    account: options.account,
+    ...options.extra,
+  });
+  const schedules = () => channel.callsTo('schedule').map((c) => c.args as { enabled: boolean; reminders: Entry[] });
+  return { home, clock, lifecycle, preferences, channel, setupStatus, schedules };
+}
+
+/** A stored document: the defaults with some fields changed. */
+async function seed(preferences: EncodedPreferenceStore, patch: Partial<AppSettingsSnapshot>) {
+  const { home } = setup({ preferences });
+  const doc = home.settingsSnapshot().copyWith(patch);
+  await new SettingsStorage(preferences).save(doc);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 0, 1, 10, 0));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('start-up chain', () => {
+  it('on a first run becomes ready with Shanghai and clears every alarm', async () => {
+    const { home, schedules, setupStatus } = setup();
+    expect(home.getSnapshot().city.code).toBe('shanghai');
+    await home.start();
+    expect(home.getSnapshot().localStateReady).toBe(true);
+    expect(schedules()).toEqual([{ enabled: false, preferExactAlarm: false, reminders: [] }]);
+    expect(setupStatus.refresh).toHaveBeenCalledTimes(1);
+    home.dispose();
+  });
+
+  it('applies the stored document and hands over 400 days, leaving out only today’s past plans', async () => {
+    const preferences = new MemoryPreferenceStore();
+    await seed(preferences, { notificationsEnabled: true, cityCode: 'beijing', selectedCityData: null });
+    const { home, schedules } = setup({ preferences, at: new Date(2026, 0, 1, 12, 30) });
+    await home.start();
+    const s = home.getSnapshot();
+    expect([s.city.code, s.notificationsEnabled]).toEqual(['beijing', true]);
+    const [sent] = schedules();
+    expect(sent!.enabled).toBe(true);
+    // Day 0 keeps only its plans after 12:30; the last day is day 399 (4 February 2027).
+    const last = new Date(sent!.reminders.at(-1)!.scheduledAtMillis);
+    expect([last.getFullYear(), last.getMonth(), last.getDate()]).toEqual([2027, 1, 4]);
+    const today = sent!.reminders.filter((r) => r.scheduledAtMillis < new Date(2026, 0, 2).getTime());
+    expect(today.every((r) => r.scheduledAtMillis > new Date(2026, 0, 1, 12, 30).getTime())).toBe(true);
+    expect(today.some((r) => r.scheduleKey === 'Fajr')).toBe(false);
+    // Every prayer has an advance and a due plan on each of the other 399 days (defaults ring every weekday).
+    expect(sent!.reminders.length).toBe(today.length + 399 * 10);
+    home.dispose();
+  });
+
+  it('hands over from 23:59 with day 0 nearly done and day 399 last', async () => {
+    const preferences = new MemoryPreferenceStore();
+    await seed(preferences, { notificationsEnabled: true });
+    const { home, schedules } = setup({ preferences, at: new Date(2026, 5, 30, 23, 59) });
+    await home.start();
+    const reminders = schedules()[0]!.reminders;
+    const last = new Date(reminders.at(-1)!.scheduledAtMillis);
+    expect([last.getFullYear(), last.getMonth(), last.getDate()]).toEqual([2027, 7, 3]);
+    expect(reminders.length).toBe(399 * 10);
+    home.dispose();
+  });
+
+  it('becomes ready when the rename hints cannot be written, using their union in memory', async () => {
+    const preferences = new MemoryPreferenceStore({ [RENAME_HINTS_KEY]: ['Asr'] });
+    await seed(preferences, { customPrayerNames: new Map([['Fajr', '晨礼']]) });
+    preferences.refusedKeys.add(RENAME_HINTS_KEY);
+    const { home } = setup({ preferences });
+    await home.start();
+    expect(home.getSnapshot().localStateReady).toBe(true);
+    expect([...home.getSnapshot().renamedPrayerKeys].sort()).toEqual(['Asr', 'Fajr']);
+    home.dispose();
+  });
+
+  it('relabels a stored located place and keeps its offsets under the kept key', async () => {
+    const preferences = new MemoryPreferenceStore();
+    const located = new City({
+      code: 'device_39.90000_116.40000',
+      name: 'Beijing',
+      province: 'Beijing',
+      latitude: 39.9,
+      longitude: 116.4,
+      isDeviceLocation: true,
+    });
+    const key = located.reminderLocationKey;
+    await seed(preferences, {
+      cityCode: located.code,
+      selectedCityData: {
+        code: located.code,
+        name: 'Beijing',
+        province: 'Beijing',
+        latitude: 39.9,
+        longitude: 116.4,
+        district: '',
+        isDeviceLocation: true,
+        reminderLocationKey: key,
+      },
+      prayerTimeOffsetsByLocation: new Map([[key, new Map([['Fajr', 5]])]]),
+    });
+    const localizeSavedCity = vi.fn(async (c: City) =>
+      c.copyWith({ name: '北京', province: '北京', district: '朝阳区' }),
+    );
+    const { home } = setup({
+      preferences,
+      extra: { location: { localizeSavedCity, locateCurrent: vi.fn(), isLocationError: (e): e is Error => false } },
+    });
+    await home.start();
+    const city = home.getSnapshot().city;
+    expect(city.displayName).toBe('北京 · 北京 · 朝阳区');
+    expect(home.prayerTimeOffsetsFor(city).get('Fajr')).toBe(5);
+    home.dispose();
+  });
+});
+
+describe('waiting for the stored settings', () => {
+  function slowStore(seedText: string) {
+    const gate = deferred();
+    const data = new Map<string, string>([[SETTINGS_KEY, seedText]]);
+    const raw: RawKeyValue = {
+      get: async (key) => {
+        await gate.promise;
+        return data.get(key) ?? null;
+      },
+      set: async (key, value) => void data.set(key, value),
+      remove: async (key) => void data.delete(key),
+    };
+    return { store: new EncodedPreferenceStore(raw), gate, data };
+  }
+
+  it('saves and reschedules only after the stored document is applied', async () => {
+    const source = new MemoryPreferenceStore();
+    await seed(source, { notificationsEnabled: true, cityCode: 'kashgar', selectedCityData: null });
+    const { store, gate, data } = slowStore(source.data.get(SETTINGS_KEY)!);
+    const { home, schedules } = setup({ preferences: store });
+    void home.start();
+    home.saveSettings();
+    const early = home.syncAndroidReminders();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(schedules()).toHaveLength(0);
+    gate.resolve();
+    await early;
+    await vi.advanceTimersByTimeAsync(0);
+    const stored = JSON.parse(JSON.parse(data.get(SETTINGS_KEY)!).v);
+    expect([stored.cityCode, stored.notificationsEnabled]).toEqual(['kashgar', true]);
+    expect(schedules().every((s) => s.enabled && s.reminders.length > 0)).toBe(true);
+    home.dispose();
+  });
+
+  it('lands saves started without waiting in the order they were made', async () => {
+    const { home, preferences } = setup();
+    await home.start();
+    for (const code of ['beijing', 'xian', 'kunming']) {
+      home.setState({ city: BUILTIN_CITIES.find((c) => c.code === code)! });
+      home.saveSettings();
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    const stored = JSON.parse((preferences as MemoryPreferenceStore).peek(SETTINGS_KEY) as string);
+    expect(stored.cityCode).toBe('kunming');
+    home.dispose();
+  });
+});
+
+describe('lifecycle, poll and disposal', () => {
+  it('does nothing on a return to the foreground before the settings are applied', async () => {
+    const { home, lifecycle, schedules } = setup();
+    lifecycle.emit('paused');
+    void home.start();
+    lifecycle.emit('resumed');
+    await home.start();
+    expect(schedules()).toHaveLength(1);
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(schedules()).toHaveLength(2);
+    home.dispose();
+  });
+
+  it('polls for handed-over audio every 2 seconds while resumed and single-flight', async () => {
+    const replies: (string | null)[] = ['t1', 't1', null, 't2'];
+    const slow = deferred<string | null>();
+    let calls = 0;
+    const pendingExternal = vi.fn(async () => {
+      calls++;
+      if (calls === 5) return slow.promise;
+      return replies.shift() ?? null;
+    });
+    const { home, lifecycle } = setup({ extra: { listening: { pendingExternal } } });
+    await home.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([home.getSnapshot().externalToken, home.getSnapshot().currentPage]).toEqual(['t1', 'listening']);
+    home.selectPage('home');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(home.getSnapshot().currentPage).toBe('home');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([home.getSnapshot().externalToken, home.getSnapshot().currentPage]).toEqual([null, 'home']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(home.getSnapshot().externalToken).toBe('t2');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(calls).toBe(5);
+    lifecycle.emit('paused');
+    slow.resolve(null);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls).toBe(5);
+    home.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('disposes the setup status and stops the poll', async () => {
+    const { home, setupStatus } = setup();
+    await home.start();
+    home.dispose();
+    expect(setupStatus.dispose).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+    await expect(home.start()).resolves.toBeUndefined();
+  });
+});
+
+describe('cloud copy', () => {
+  const signedIn = new AccountProfile({
+    displayName: '用户',
+    userId: 7,
+    loginMethod: 'phone',
+    maskedPhone: '138****0000',
+    wechatBound: false,
+    avatarUrl: null,
+  });
+  const file = new CustomAudioFile({
+    id: '1-0',
+    fileName: 'adhan.mp3',
+    filePath: '/external/custom_audio/1_0.mp3',
+    fileSize: 1000,
+    createdAt: new Date(2026, 0, 1),
+  });
+
+  async function signedInHome(account: AccountPlugs) {
+    const ctx = setup({ account });
+    await ctx.home.start();
+    const reminders = new Map(defaultReminderSettings());
+    reminders.set(
+      'Fajr',
+      reminders.get('Fajr')!.copyWith({
+        ringSoundCode: 'custom',
+        customSoundName: 'adhan.mp3',
+        customSoundPath: file.filePath,
+        customSoundId: file.id,
+      }),
+    );
+    ctx.home.setState({
+      accountProfile: signedIn,
+      reminderSettings: reminders,
+      customAudioLibrary: [file],
+      customPrayerNames: new Map([['Fajr', '晨礼']]),
+    });
+    return ctx;
+  }
+
+  it('sends no sounds: every ringtone is written as "custom" and weekdays sorted', async () => {
+    const { home } = await signedInHome({});
+    const json = cloudSettingsJson(home.settingsSnapshot());
+    expect(Object.keys(json)).toEqual([
+      'cityCode',
+      'selectedCityData',
+      'calculationMethod',
+      'asrMethod',
+      'reminders',
+      'notificationsEnabled',
+      'exactReminderEnabled',
+      'prayerTimeOffsetsByLocation',
+      'customPrayerNames',
+    ]);
+    const fajr = (json.reminders as Record<string, Record<string, unknown>>).Fajr!;
+    expect(Object.keys(fajr)).toEqual([
+      'prayerKey',
+      'enabled',
+      'advanceMinutes',
+      'mode',
+      'ringSoundCode',
+      'repeatWeekdays',
+    ]);
+    expect(fajr.ringSoundCode).toBe('custom');
+  });
+
+  it('merges a cloud copy under the phone’s own sounds and files', async () => {
+    const cloudReminders = cloudSettingsJson((await signedInHome({})).home.settingsSnapshot()).reminders as Record<
+      string,
+      Record<string, unknown>
+    >;
+    cloudReminders.Fajr = { ...cloudReminders.Fajr, ringSoundCode: 'ringtone_5', advanceMinutes: 25 };
+    const allow = vi.fn(async () => {});
+    const { home } = await signedInHome({
+      loadCloudSettings: async () => ({
+        cityCode: 'xining',
+        selectedCityData: cityToStorage(BUILTIN_CITIES.find((c) => c.code === 'xining')!),
+        reminders: cloudReminders,
+        customPrayerNames: {},
+        notificationsEnabled: true,
+        customAudioLibrary: [],
+        __proto__: { polluted: true },
+      }),
+      allowCloudSettingsWritesAfterRead: allow,
+    });
+    await home.applyCloudSettings();
+    const s = home.getSnapshot();
+    const fajr = s.reminderSettings.get('Fajr')!;
+    expect([fajr.advanceMinutes, fajr.ringSoundCode, fajr.customSoundPath]).toEqual([25, 'custom', file.filePath]);
+    expect(s.customAudioLibrary).toEqual([file]);
+    expect(s.customPrayerNames.size).toBe(0);
+    expect([s.city.code, s.notificationsEnabled]).toEqual(['xining', true]);
+    expect(allow).toHaveBeenCalledWith(7);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('uploads the phone’s settings when the account has no cloud copy', async () => {
+    const order: string[] = [];
+    const { home } = await signedInHome({
+      loadCloudSettings: async () => null,
+      allowCloudSettingsWritesAfterRead: async () => void order.push('allow'),
+      saveCloudSettings: async (settings) =>
+        void order.push(`save:${(settings.customPrayerNames as Record<string, string>).Fajr}`),
+    });
+    await home.applyCloudSettings();
+    expect(order).toEqual(['allow', 'save:晨礼']);
+  });
+
+  it('keeps saves on the phone while a restore is pending, then uploads and clears the mark', async () => {
+    const saveCloudSettings = vi.fn(async () => {});
+    const { home } = await signedInHome({
+      loadCloudSettings: async () => ({ cityCode: 'lanzhou' }),
+      saveCloudSettings,
+      allowCloudSettingsWritesAfterRead: async () => {},
+    });
+    home.setState({ pendingReminderRestoreUserId: 7 });
+    home.saveSettings();
+    expect(saveCloudSettings).not.toHaveBeenCalled();
+    await home.applyCloudSettings();
+    expect(home.getSnapshot().city.code).toBe('shanghai');
+    expect(saveCloudSettings).toHaveBeenCalledTimes(1);
+    expect(home.getSnapshot().pendingReminderRestoreUserId).toBeNull();
+    home.saveSettings();
+    expect(saveCloudSettings).toHaveBeenCalledTimes(2);
+    home.dispose();
+  });
+
+  it('stops when another user signs in during the read', async () => {
+    const read = deferred<Record<string, unknown> | null>();
+    const { home } = await signedInHome({ loadCloudSettings: () => read.promise });
+    const merge = home.applyCloudSettings();
+    home.setState({ accountProfile: AccountProfile.guest });
+    read.resolve({ cityCode: 'xining' });
+    await merge;
+    expect(home.getSnapshot().city.code).toBe('shanghai');
+  });
+});
