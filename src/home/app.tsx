@@ -13,11 +13,13 @@ import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
 import { setNavigatorContainer } from '../platform/layers';
 import { MessageBarHost } from '../platform/message_bar';
 import { ModalHost } from '../platform/modal_host';
+import { HomeLocationEntry } from './home_location_entry';
 import { HomePage, type HomePageSlots } from './home_page';
 import { APP_PAGES, type AppPage, type HomeController } from './home_state';
 import { MdiIcon } from './mdi_icon';
 import type { MinuteTicker } from './minute_ticker';
 import { PrayerTimesCalculator } from './prayer_core';
+import { PrayerRenameButton } from './prayer_rename_button';
 import { buildTheme } from './theme';
 
 const DAY_MS = 86_400_000;
@@ -163,12 +165,23 @@ function HomeTab({ services }: { services: AppServices }) {
       now={now}
       reminderSettings={state.reminderSettings}
       locating={state.locating}
-      onAutoLocate={() => home.autoLocate()}
-      onPickCity={() => home.showCityPicker()}
-      onPrayerSettings={(moment, schedule) => home.showPrayerSettings(moment, schedule)}
-      onRename={(moment) => home.showRenamePrayer(moment)}
+      onAutoLocate={() => void home.autoLocate()}
+      onPickCity={() => void home.showCityPicker()}
+      onPrayerSettings={(moment, schedule) => void home.showPrayerSettings(moment, schedule)}
+      onRename={(moment) => void home.showRenamePrayer(moment)}
       renamedPrayerKeys={renamed}
       showLocationGuide={state.localStateReady && !state.newcomerCityConfirmed && !state.city.isDeviceLocation}
+      renderRenameButton={(moment, showHint, onRename) => (
+        <PrayerRenameButton name={moment.name} showHint={showHint} onPressed={onRename} />
+      )}
+      renderLocationEntry={(city) => (
+        <HomeLocationEntry
+          city={city}
+          locating={state.locating}
+          onAutoLocate={() => void home.autoLocate()}
+          onPickCity={() => void home.showCityPicker()}
+        />
+      )}
       {...services.slots}
     />
   );

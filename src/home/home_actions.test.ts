@@ -1,0 +1,318 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../platform/clock';
+import { LifecycleEmitter } from '../platform/lifecycle';
+import { MethodChannel } from '../platform/method_channel';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { answer, ScriptedChannelTransport } from '../platform/scripted_channel';
+import { AndroidReminderService, REMINDER_CHANNEL_NAME } from '../reminders/android_reminder_service';
+import { HomeController, type HomeUi, type ReminderSettingsResult } from './home_state';
+import { BUILTIN_CITIES, City, PrayerTimesCalculator } from './prayer_core';
+import { RENAME_HINTS_KEY } from './prayer_rename_hints';
+import { SETTINGS_KEY } from './settings_storage';
+
+const MIN = 60_000;
+
+class LocationError extends Error {}
+
+function setup() {
+  const clock = new FakeClock(new Date(2026, 0, 1, 10, 0));
+  const preferences = new MemoryPreferenceStore();
+  const channel = new ScriptedChannelTransport()
+    .on(REMINDER_CHANNEL_NAME, 'schedule', answer.value({ scheduledCount: 1 }))
+    .on(REMINDER_CHANNEL_NAME, 'requestPermissions', answer.value({}));
+  const messages: string[] = [];
+  const ui = {
+    message: (text: string) => messages.push(text),
+    openPrayerSheet: vi.fn<HomeUi['openPrayerSheet']>(),
+    openRenameDialog: vi.fn<HomeUi['openRenameDialog']>(),
+    openRegionPicker: vi.fn<HomeUi['openRegionPicker']>(),
+    openSetupChecklist: vi.fn<HomeUi['openSetupChecklist']>(async () => {}),
+    openTestReminder: vi.fn<HomeUi['openTestReminder']>(async () => {}),
+  };
+  const location = {
+    localizeSavedCity: async (c: City) => c,
+    locateCurrent: vi.fn<() => Promise<City>>(),
+    isLocationError: (e: unknown): e is Error => e instanceof LocationError,
+  };
+  const reminderSetup = { refresh: vi.fn(async () => {}), dispose: vi.fn() };
+  const home = new HomeController({
+    clock,
+    lifecycle: new LifecycleEmitter('resumed'),
+    preferences,
+    reminderService: new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, channel)),
+    reminderSetup,
+    ui,
+    location,
+  });
+  const stored = () => JSON.parse(preferences.peek(SETTINGS_KEY) as string);
+  const schedules = () =>
+    channel
+      .callsTo('schedule')
+      .map((c) => c.args as { enabled: boolean; preferExactAlarm: boolean; reminders: { title: string }[] });
+  return { home, clock, preferences, channel, messages, ui, location, reminderSetup, stored, schedules };
+}
+
+type Ctx = ReturnType<typeof setup>;
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
+afterEach(() => vi.useRealTimers());
+
+describe('one prayer’s reminder and time', () => {
+  const shanghai = BUILTIN_CITIES[0]!;
+  const today = PrayerTimesCalculator.calculate(shanghai, new Date(2026, 0, 1));
+  const maghrib = today.moments[3]!;
+  const isha = today.moments[4]!;
+  const gapToIsha = (isha.dateTime.getTime() - maghrib.dateTime.getTime()) / MIN;
+
+  async function save(ctx: Ctx, offset: number, moment = maghrib) {
+    const result: ReminderSettingsResult = {
+      reminderSettings: new Map(
+        [...ctx.home.getSnapshot().reminderSettings].map(([k, s]) => [
+          k,
+          k === moment.key ? s.copyWith({ advanceMinutes: 15 }) : s,
+        ]),
+      ),
+      audioLibrary: [],
+      customTimeOffset: offset,
+    };
+    ctx.ui.openPrayerSheet.mockResolvedValueOnce(result);
+    await ctx.home.showPrayerSettings(moment, today);
+  }
+
+  it('opens the sheet with the prayer’s name, the recommended time and its current offset', async () => {
+    const ctx = setup();
+    await ctx.home.start();
+    ctx.home.setState({ prayerTimeOffsetsByLocation: new Map([['shanghai', new Map([['Maghrib', 4]])]]) });
+    ctx.ui.openPrayerSheet.mockResolvedValueOnce(undefined);
+    await ctx.home.showPrayerSettings(maghrib, today);
+    const request = ctx.ui.openPrayerSheet.mock.calls[0]![0];
+    expect([request.title, request.visibleKeys, request.customTimeOffset, request.moment]).toEqual([
+      '四设置',
+      ['Maghrib'],
+      4,
+      maghrib,
+    ]);
+    expect(ctx.schedules()).toHaveLength(1);
+  });
+
+  it('refuses a time equal to the next prayer’s and stores nothing of the result', async () => {
+    const ctx = setup();
+    await ctx.home.start();
+    await save(ctx, gapToIsha);
+    expect(ctx.messages).toEqual(['该时间会与相邻闹铃时间重叠，请重新选择。']);
+    const s = ctx.home.getSnapshot();
+    expect(s.prayerTimeOffsetsByLocation.size).toBe(0);
+    expect(s.reminderSettings.get('Maghrib')!.advanceMinutes).toBe(10);
+    expect(s.reviewedReminderKeys.size).toBe(0);
+    expect(ctx.schedules()).toHaveLength(1);
+  });
+
+  it('stores a new offset with its log entry, saves, reschedules and says so', async () => {
+    const ctx = setup();
+    await ctx.home.start();
+    await save(ctx, 5);
+    const s = ctx.home.getSnapshot();
+    expect(s.prayerTimeOffsetsByLocation.get('shanghai')?.get('Maghrib')).toBe(5);
+    expect(s.operationLogs[0]).toMatchObject({
+      action: 'prayer_time_adjusted',
+      summary: '四自定义为 17:07',
+      relatedId: 'shanghai:Maghrib',
+    });
+    expect(ctx.stored().prayerTimeOffsetsByLocation).toEqual({ shanghai: { Maghrib: 5 } });
+    expect(ctx.schedules()).toHaveLength(2);
+    expect(ctx.messages).toEqual(['四已设为 17:07，系统会自动计算后续时间，无需手动再调']);
+  });
+
+  it('removes the entry and then the place when the offset goes back to 0', async () => {
+    const ctx = setup();
+    await ctx.home.start();
+    await save(ctx, 5);
+    await save(ctx, 0);
+    expect(ctx.home.getSnapshot().prayerTimeOffsetsByLocation.has('shanghai')).toBe(false);
+    expect(ctx.home.getSnapshot().operationLogs[0]!.summary).toBe('四恢复系统推荐时间');
+    expect(ctx.messages.at(-1)).toBe('四已恢复系统推荐时间。');
+  });
+
+  it('adds no log entry for an unchanged offset but marks the prayer reviewed', async () => {
+    const ctx = setup();
+    await ctx.home.start();
+    await save(ctx, 0);
+    expect(ctx.home.getSnapshot().operationLogs).toHaveLength(0);
+    expect([...ctx.home.getSnapshot().reviewedReminderKeys]).toEqual(['Maghrib']);
+    expect(ctx.home.getSnapshot().reminderSettings.get('Maghrib')!.advanceMinutes).toBe(15);
+    expect(ctx.messages).toEqual(['提醒设置已保存。']);
+  });
+
+  it('ends quietly, without a reschedule, when a guest’s save fails', async () => {
+    const ctx = setup();
+    await ctx.home.start();
+    ctx.preferences.refusedKeys.add(SETTINGS_KEY);
+    await save(ctx, 0);
+    expect(ctx.home.getSnapshot().reviewedReminderKeys.has('Maghrib')).toBe(true);
+    expect(ctx.schedules()).toHaveLength(1);
+    expect(ctx.messages).toEqual([]);
+  });
+});
+
+describe('renaming a prayer', () => {
+  const fajr = PrayerTimesCalculator.calculate(BUILTIN_CITIES[0]!, new Date(2026, 0, 1)).moments[0]!;
+
+  it('stores the name, marks the hint and carries the name into the alarm texts', async () => {
+    const ctx = setup();
+    await ctx.home.start();
+    ctx.home.setState({ notificationsEnabled: true });
+    ctx.ui.openRenameDialog.mockResolvedValueOnce('晨礼');
+    await ctx.home.showRenamePrayer(fajr);
+    expect(ctx.ui.openRenameDialog.mock.calls[0]![0]).toEqual({ currentName: '一', defaultName: '一' });
+    expect(ctx.home.getSnapshot().customPrayerNames.get('Fajr')).toBe('晨礼');
+    expect(ctx.preferences.peek(RENAME_HINTS_KEY)).toEqual(['Fajr']);
+    expect(
+      ctx
+        .schedules()
+        .at(-1)!
+        .reminders.some((r) => r.title.includes('晨礼')),
+    ).toBe(true);
+    expect(ctx.messages).toEqual(['闹铃名称已修改。']);
+  });
+
+  it.each([
+    ['the default name removes the custom name', '一', undefined, '闹铃名称已修改。'],
+    ['an empty name is refused', '', '晨礼', '闹铃名称不能为空。'],
+  ])('%s', async (_, text, after, message) => {
+    const ctx = setup();
+    await ctx.home.start();
+    ctx.home.setState({ customPrayerNames: new Map([['Fajr', '晨礼']]) });
+    ctx.ui.openRenameDialog.mockResolvedValueOnce(text);
+    await ctx.home.showRenamePrayer(fajr);
+    expect(ctx.home.getSnapshot().customPrayerNames.get('Fajr')).toBe(after);
+    expect(ctx.messages).toEqual([message]);
+  });
+
+  it('changes nothing when the hint cannot be stored', async () => {
+    const ctx = setup();
+    await ctx.home.start();
+    ctx.preferences.refusedKeys.add(RENAME_HINTS_KEY);
+    ctx.ui.openRenameDialog.mockResolvedValueOnce('晨礼');
+    await ctx.home.showRenamePrayer(fajr);
+    expect(ctx.home.getSnapshot().customPrayerNames.size).toBe(0);
+    expect(ctx.messages).toEqual(['名称保存失败，请重试']);
+  });
+});
+
+describe('places', () => {
+  const located = new City({
+    code: 'device_39.90000_116.40000',
+    name: '北京',
+    province: '北京',
+    district: '朝阳区',
+    latitude: 39.9,
+    longitude: 116.4,
+    isDeviceLocation: true,
+  });
+
+  it('switches to a picked region', async () => {
+    const ctx = setup();
+    await ctx.home.start();
+    ctx.ui.openRegionPicker.mockResolvedValueOnce(BUILTIN_CITIES[10]);
+    await ctx.home.showCityPicker();
+    expect([ctx.home.getSnapshot().city.code, ctx.home.getSnapshot().newcomerCityConfirmed]).toEqual(['kashgar', true]);
+    expect(ctx.messages).toEqual(['已切换到 新疆 · 喀什。']);
+    expect(ctx.stored().cityCode).toBe('kashgar');
+  });
+
+  it('locates once however often it is tapped, and says where', async () => {
+    const ctx = setup();
+    await ctx.home.start();
+    let finish!: (c: City) => void;
+    ctx.location.locateCurrent.mockReturnValueOnce(new Promise((r) => (finish = r)));
+    const first = ctx.home.autoLocate();
+    await ctx.home.autoLocate();
+    expect(ctx.location.locateCurrent).toHaveBeenCalledTimes(1);
+    expect(ctx.home.getSnapshot().locating).toBe(true);
+    finish(located);
+    await first;
+    expect(ctx.home.getSnapshot().locating).toBe(false);
+    expect(ctx.messages).toEqual(['已定位到 北京 · 北京 · 朝阳区']);
+  });
+
+  it.each([
+    ['its own message for a location failure', new LocationError('定位权限被拒绝'), '定位权限被拒绝'],
+    ['the general message for anything else', new Error('boom'), '暂时无法获取当前位置，请改用手动选择。'],
+  ])('shows %s and keeps the place', async (_, error, message) => {
+    const ctx = setup();
+    await ctx.home.start();
+    ctx.location.locateCurrent.mockRejectedValueOnce(error);
+    await ctx.home.autoLocate();
+    expect([ctx.home.getSnapshot().city.code, ctx.home.getSnapshot().locating]).toEqual(['shanghai', false]);
+    expect(ctx.messages).toEqual([message]);
+  });
+});
+
+describe('the reminder switches', () => {
+  it('stores exact alarms off whenever notifications are off, logs it and reschedules', async () => {
+    const ctx = setup();
+    await ctx.home.start();
+    await ctx.home.applyReminderPreferences(false, true);
+    expect([ctx.stored().notificationsEnabled, ctx.stored().exactReminderEnabled]).toEqual([false, false]);
+    expect(ctx.home.getSnapshot().operationLogs[0]).toMatchObject({
+      action: 'notification_settings_updated',
+      summary: '提醒已关闭',
+    });
+    expect(ctx.channel.callsTo('requestPermissions')).toHaveLength(0);
+    expect(ctx.reminderSetup.refresh).toHaveBeenCalledTimes(2);
+    expect(ctx.messages).toEqual([]);
+  });
+
+  it('asks for the permissions before handing over when notifications go on', async () => {
+    const ctx = setup();
+    await ctx.home.start();
+    await ctx.home.applyReminderPreferences(true, true);
+    const methods = ctx.channel.calls.map((c) => c.method);
+    expect(methods.slice(-2)).toEqual(['requestPermissions', 'schedule']);
+    expect(ctx.channel.callsTo('requestPermissions')[0]!.args).toEqual({ requestExactAlarm: true });
+    expect(ctx.schedules().at(-1)).toMatchObject({ enabled: true, preferExactAlarm: true });
+    expect(ctx.home.getSnapshot().operationLogs[0]!.summary).toBe('提醒设置已更新');
+  });
+
+  it('puts the switches back and fails when the local save fails', async () => {
+    const ctx = setup();
+    await ctx.home.start();
+    ctx.preferences.refusedKeys.add(SETTINGS_KEY);
+    await expect(ctx.home.applyReminderPreferences(true, true)).rejects.toThrow();
+    expect([ctx.home.getSnapshot().notificationsEnabled, ctx.home.getSnapshot().exactReminderEnabled]).toEqual([
+      false,
+      false,
+    ]);
+    expect(ctx.schedules()).toHaveLength(1);
+  });
+
+  it('reschedules and refreshes the setup status after the checklist closes', async () => {
+    const ctx = setup();
+    await ctx.home.start();
+    await ctx.home.showNotificationPermissionCenter();
+    const request = ctx.ui.openSetupChecklist.mock.calls[0]![0];
+    expect(request).toMatchObject({ notificationsEnabled: false, exactReminderEnabled: false });
+    expect(request.onApply).toBe(ctx.home.applyReminderPreferences);
+    expect(ctx.schedules()).toHaveLength(2);
+    expect(ctx.reminderSetup.refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the test reminder’s due time and result in memory only', async () => {
+    const ctx = setup();
+    await ctx.home.start();
+    ctx.ui.openTestReminder.mockImplementationOnce(async (request) => {
+      request.onScheduled(new Date(2026, 0, 1, 10, 1));
+      request.onResult('received');
+    });
+    await ctx.home.showTestReminder();
+    expect([ctx.home.lastTestReminderAt, ctx.home.lastTestReminderResult]).toEqual([
+      new Date(2026, 0, 1, 10, 1),
+      'received',
+    ]);
+    await ctx.home.showTestReminder();
+    expect(ctx.ui.openTestReminder.mock.calls[1]![0]).toMatchObject({
+      initialScheduledAt: new Date(2026, 0, 1, 10, 1),
+      initialResult: 'received',
+    });
+  });
+});
