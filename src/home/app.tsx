@@ -13,6 +13,7 @@ import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
 import { setNavigatorContainer } from '../platform/layers';
 import { MessageBarHost } from '../platform/message_bar';
 import { ModalHost } from '../platform/modal_host';
+import { ReminderSoundLabel } from '../reminders/reminder_sound_label';
 import { HomeLocationEntry } from './home_location_entry';
 import { HomePage, type HomePageSlots } from './home_page';
 import { APP_PAGES, type AppPage, type HomeController } from './home_state';
@@ -20,6 +21,7 @@ import { MdiIcon } from './mdi_icon';
 import type { MinuteTicker } from './minute_ticker';
 import { PrayerTimesCalculator } from './prayer_core';
 import { PrayerRenameButton } from './prayer_rename_button';
+import { RingtoneNames } from './ringtone_names';
 import { buildTheme } from './theme';
 
 const DAY_MS = 86_400_000;
@@ -171,6 +173,9 @@ function HomeTab({ services }: { services: AppServices }) {
       onRename={(moment) => void home.showRenamePrayer(moment)}
       renamedPrayerKeys={renamed}
       showLocationGuide={state.localStateReady && !state.newcomerCityConfirmed && !state.city.isDeviceLocation}
+      renderSoundLabel={(setting) => (
+        <ReminderSoundLabel setting={setting} prefix="响铃：" ringtoneNames={RingtoneNames.instance} maxLines={1} />
+      )}
       renderRenameButton={(moment, showHint, onRename) => (
         <PrayerRenameButton name={moment.name} showHint={showHint} onPressed={onRename} />
       )}

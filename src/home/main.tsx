@@ -10,6 +10,7 @@ import { PrayerReminderApp } from './app';
 import { HomeController } from './home_state';
 import { createHomeUi } from './home_ui';
 import { MinuteTicker } from './minute_ticker';
+import { RingtoneNames } from './ringtone_names';
 
 // Created once for the life of the page, outside React, so StrictMode cannot start two chains or two timers.
 function boot(): { platform: Platform; devPanel: boolean } {
@@ -20,6 +21,7 @@ function boot(): { platform: Platform; devPanel: boolean } {
 
 const { platform, devPanel } = boot();
 listenForBrowserBack();
+RingtoneNames.configure(platform.preferences);
 const home = new HomeController({
   clock: platform.clock,
   lifecycle: platform.lifecycle,

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { builtinRingtone } from './builtin_ringtones';
 import { NotificationPlanner, planDayPrefix } from './notification_planner';
 import {
   DEFAULT_CITY,
@@ -10,6 +12,7 @@ import {
   PrayerSchedule,
   PrayerTimesCalculator,
 } from './prayer_core';
+import { RingtoneNames } from './ringtone_names';
 
 const NAMES = { Fajr: '晨礼', Dhuhr: '晌礼', Asr: '晡礼', Maghrib: '昏礼', Isha: '宵礼' } as const;
 
@@ -128,6 +131,15 @@ describe('buildDailyPlans: texts', () => {
     expect(due.mode).toBe(change.mode ?? 'ring');
     const advance = plans.find((p) => p.type === 'advance')!;
     expect(advance.mode).toBe(change.mode ?? 'ring');
+  });
+});
+
+describe('buildDailyPlans: ringtone names', () => {
+  it('names a ringtone by its default name even after the user renamed it', async () => {
+    const names = new RingtoneNames(new MemoryPreferenceStore());
+    await names.rename(builtinRingtone('ringtone_4')!, '晨光');
+    const [, due] = NotificationPlanner.buildDailyPlans(at(0, 0), day(), only('Fajr', { ringSoundCode: 'ringtone_4' }));
+    expect(due!.body).toBe('将播放响铃：铃声4');
   });
 });
 

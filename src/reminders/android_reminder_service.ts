@@ -305,8 +305,8 @@ export interface ReminderMethod<R> {
   readonly onPlatformError?: () => R;
 }
 
-function method<R>(spec: ReminderMethod<R>): ReminderMethod<R> {
-  return Object.freeze({ ...spec, argKeys: Object.freeze([...spec.argKeys]) });
+function method<R>(def: ReminderMethod<R>): ReminderMethod<R> {
+  return Object.freeze({ ...def, argKeys: Object.freeze([...def.argKeys]) });
 }
 
 const neutralSchedule = (): AndroidReminderScheduleResult => AndroidReminderScheduleResult.neutral;
@@ -370,11 +370,11 @@ export const REMINDER_METHODS = Object.freeze({
 export type ReminderMethodName = keyof typeof REMINDER_METHODS;
 
 /** The argument map with exactly the method's keys, in its order. */
-export function reminderArgs(spec: ReminderMethod<unknown>, values: Record<string, ChannelValue>): ChannelArgs {
-  if (spec.argKeys.length === 0) return undefined;
+export function reminderArgs(def: ReminderMethod<unknown>, values: Record<string, ChannelValue>): ChannelArgs {
+  if (def.argKeys.length === 0) return undefined;
   const args: { [key: string]: ChannelValue } = {};
-  for (const key of spec.argKeys) {
-    if (!Object.hasOwn(values, key)) throw new TypeError(`${spec.method}: missing argument ${key}`);
+  for (const key of def.argKeys) {
+    if (!Object.hasOwn(values, key)) throw new TypeError(`${def.method}: missing argument ${key}`);
     args[key] = values[key]!;
   }
   return args;
@@ -386,18 +386,18 @@ export function reminderArgs(spec: ReminderMethod<unknown>, values: Record<strin
  */
 export async function invokeReminderMethod<R>(
   channel: MethodChannel,
-  spec: ReminderMethod<R>,
+  def: ReminderMethod<R>,
   values: Record<string, ChannelValue> = {},
 ): Promise<R> {
   let reply: unknown;
   try {
-    reply = await channel.invokeMethod(spec.method, reminderArgs(spec, values));
+    reply = await channel.invokeMethod(def.method, reminderArgs(def, values));
   } catch (error) {
-    if (spec.onMissing && isMissingPlugin(error)) return spec.onMissing();
-    if (spec.onPlatformError && isPlatformError(error)) return spec.onPlatformError();
+    if (def.onMissing && isMissingPlugin(error)) return def.onMissing();
+    if (def.onPlatformError && isPlatformError(error)) return def.onPlatformError();
     throw error;
   }
-  return spec.read(reply);
+  return def.read(reply);
 }
 
 /** The shared channel to the alarm service (over whatever transport is installed). */

@@ -1,3 +1,6 @@
+import { addDevPanelSection } from './dev_panel';
+import { installScheduledReminders, type ScheduledRemindersSim } from './scheduled_reminders';
+import { scheduledRemindersDevSection } from './scheduled_reminders_panel';
 import { type Scenario, SimulatedAndroid } from './simulated_android';
 
 /** What Playwright and the dev panel reach through `window.__velmaro`. */
@@ -9,7 +12,7 @@ export interface SimulatedHook {
   lifecycle(state: 'resumed' | 'inactive' | 'paused'): void;
   visitSystemPage(awayMs?: number): Promise<void>;
   /** Per-channel controls added by each simulated channel. */
-  channels: Record<string, unknown>;
+  channels: { scheduled_reminders: ScheduledRemindersSim } & Record<string, unknown>;
 }
 
 declare global {
@@ -20,6 +23,8 @@ declare global {
 
 export function createSimulatedAndroid(): { sim: SimulatedAndroid; hook: SimulatedHook } {
   const sim = new SimulatedAndroid();
+  const alarms = installScheduledReminders(sim, { storage: localStorage });
+  addDevPanelSection(scheduledRemindersDevSection(sim, alarms));
   const hook: SimulatedHook = {
     sim,
     setScenario: (channel, method, scenario) => sim.setScenario(channel, method, scenario),
@@ -30,7 +35,7 @@ export function createSimulatedAndroid(): { sim: SimulatedAndroid; hook: Simulat
       ),
     lifecycle: (state) => sim.emitLifecycle(state),
     visitSystemPage: (awayMs) => sim.visitSystemPage(awayMs),
-    channels: {},
+    channels: { scheduled_reminders: alarms },
   };
   if (typeof window !== 'undefined') window.__velmaro = hook;
   return { sim, hook };

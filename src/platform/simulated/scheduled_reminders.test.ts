@@ -1,0 +1,460 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotificationPlan } from '../../home/notification_planner';
+import { defaultReminderSetting, type PrayerReminderSetting } from '../../home/prayer_core';
+import {
+  AndroidReminderService,
+  openReminderGuideSettings,
+  requestReminderSystemStatus,
+} from '../../reminders/android_reminder_service';
+import { MethodChannel, PlatformException } from '../method_channel';
+import {
+  installScheduledReminders,
+  SCHEDULED_REMINDERS_CHANNEL,
+  type ScheduledRemindersOptions,
+} from './scheduled_reminders';
+import { SimulatedAndroid } from './simulated_android';
+
+const T0 = new Date(2026, 0, 5, 4, 0).getTime();
+const MIN = 60_000;
+
+let clock = T0;
+let disposers: (() => void)[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  clock = T0;
+});
+
+afterEach(() => {
+  for (const d of disposers) d();
+  disposers = [];
+  vi.useRealTimers();
+});
+
+function setup(options: ScheduledRemindersOptions = {}) {
+  const sim = new SimulatedAndroid();
+  const played: { code: string; stopped: boolean }[] = [];
+  const playRingtone = vi.fn((code: string) => {
+    const entry = { code, stopped: false };
+    played.push(entry);
+    return () => {
+      entry.stopped = true;
+    };
+  });
+  const vibrate = vi.fn();
+  let n = 0;
+  const ctrl = installScheduledReminders(sim, {
+    now: () => clock,
+    playRingtone,
+    vibrate,
+    newToken: () => `tok-${++n}`,
+    initialStatus: { notificationGranted: true, exactAlarmGranted: true },
+    ...options,
+  });
+  disposers.push(() => ctrl.dispose());
+  const channel = new MethodChannel(SCHEDULED_REMINDERS_CHANNEL, sim);
+  const service = new AndroidReminderService(channel);
+  return { sim, ctrl, channel, service, played, playRingtone, vibrate };
+}
+
+function plan(id: string, at: number, mode: 'ring' | 'silent' | 'vibration' = 'ring', key = 'Fajr'): NotificationPlan {
+  return new NotificationPlan({
+    id,
+    scheduleKey: key,
+    time: new Date(at),
+    type: 'due',
+    mode,
+    title: `${id} title`,
+    body: 'b',
+  });
+}
+
+const settings = (s?: Partial<PrayerReminderSetting>) =>
+  new Map([['Fajr', defaultReminderSetting('Fajr').copyWith({ ...s })]]);
+
+function advance(ms: number) {
+  clock += ms;
+  vi.advanceTimersByTime(ms);
+}
+
+describe('schedule', () => {
+  it('replaces the whole set; an empty list clears it', async () => {
+    const { ctrl, service } = setup();
+    const first = await service.schedule({
+      enabled: true,
+      plans: [plan('a', T0 + MIN), plan('b', T0 + 2 * MIN)],
+      preferExactAlarm: true,
+      settings: settings(),
+    });
+    expect(first.scheduledCount).toBe(2);
+    await service.schedule({
+      enabled: true,
+      plans: [plan('c', T0 + 3 * MIN)],
+      preferExactAlarm: true,
+      settings: settings(),
+    });
+    expect(ctrl.listPlans().map((p) => p.id)).toEqual(['c']);
+    const cleared = await service.schedule({
+      enabled: false,
+      plans: [],
+      preferExactAlarm: false,
+      settings: settings(),
+    });
+    expect(cleared.scheduledCount).toBe(0);
+    expect(ctrl.listPlans()).toEqual([]);
+    expect(ctrl.getState()).toMatchObject({ enabled: false, preferExactAlarm: false, scheduleCalls: 3 });
+  });
+
+  it('keeps two plans with one id and rings both', async () => {
+    const { ctrl, service } = setup();
+    const jan = T0 + MIN;
+    const nov = T0 + 2 * MIN;
+    await service.schedule({
+      enabled: true,
+      plans: [plan('2026111_Fajr_due', jan), plan('2026111_Fajr_due', nov)],
+      preferExactAlarm: true,
+      settings: settings(),
+    });
+    expect(ctrl.listPlans().map((p) => [p.position, p.id, p.scheduledAtMillis])).toEqual([
+      [0, '2026111_Fajr_due', jan],
+      [1, '2026111_Fajr_due', nov],
+    ]);
+    advance(MIN);
+    const firstToken = (await service.activeReminder())?.token;
+    expect(firstToken).toBeDefined();
+    advance(MIN);
+    const second = await service.activeReminder();
+    expect(second?.token).not.toBe(firstToken);
+    expect(ctrl.getState().history.map((h) => h.source)).toEqual(['plan', 'plan']);
+  });
+
+  it('reports nothing scheduled while notifications are not allowed', async () => {
+    const { ctrl, service } = setup({ initialStatus: { notificationGranted: false } });
+    const result = await service.schedule({
+      enabled: true,
+      plans: [plan('a', T0 + MIN)],
+      preferExactAlarm: true,
+      settings: settings(),
+    });
+    expect(result).toMatchObject({ scheduledCount: 0, notificationGranted: false, appNotificationsEnabled: true });
+    advance(MIN);
+    await expect(service.activeReminder()).resolves.toBeNull();
+    expect(ctrl.listPlans()[0]!.done).toBe(true);
+  });
+
+  it('refuses a malformed reminder list', async () => {
+    const { sim } = setup();
+    await expect(
+      sim.invoke(SCHEDULED_REMINDERS_CHANNEL, 'schedule', {
+        enabled: true,
+        preferExactAlarm: true,
+        reminders: [{ id: 1 }],
+      }),
+    ).rejects.toBeInstanceOf(PlatformException);
+  });
+});
+
+describe('ringing', () => {
+  it('rings a due plan with its ringtone, and stop with the token ends it', async () => {
+    const { service, played } = setup();
+    await service.schedule({
+      enabled: true,
+      plans: [plan('a', T0 + 10 * MIN)],
+      preferExactAlarm: true,
+      settings: settings({ ringSoundCode: 'ringtone_7' }),
+    });
+    advance(10 * MIN - 250);
+    await expect(service.activeReminder()).resolves.toBeNull();
+    advance(250);
+    const active = await service.activeReminder();
+    expect(active).toMatchObject({ title: 'a title', type: 'due', mode: 'ring', warning: '' });
+    expect(played).toEqual([{ code: 'ringtone_7', stopped: false }]);
+    await expect(service.stopActiveReminder('wrong')).resolves.toBe(false);
+    await expect(service.stopActiveReminder(active!.token)).resolves.toBe(true);
+    expect(played[0]!.stopped).toBe(true);
+    await expect(service.activeReminder()).resolves.toBeNull();
+    await expect(service.stopActiveReminder(active!.token)).resolves.toBe(false);
+  });
+
+  it.each([
+    ['vibration', 'vibration', 0, true],
+    ['silent', 'silent', 0, false],
+  ] as const)('a %s plan plays nothing', async (_, mode, sounds, vibrates) => {
+    const { service, played, vibrate } = setup();
+    await service.schedule({
+      enabled: true,
+      plans: [plan('a', T0 + MIN, mode)],
+      preferExactAlarm: true,
+      settings: settings(),
+    });
+    advance(MIN);
+    expect(await service.activeReminder()).toMatchObject({ mode });
+    expect(played).toHaveLength(sounds);
+    expect(vibrate.mock.calls.length > 0).toBe(vibrates);
+  });
+
+  it('ends a reminder that nobody stops', async () => {
+    const { service, ctrl } = setup({ ringDurationMs: 30_000 });
+    await service.schedule({
+      enabled: true,
+      plans: [plan('a', T0 + MIN)],
+      preferExactAlarm: true,
+      settings: settings(),
+    });
+    advance(MIN);
+    expect(await service.activeReminder()).not.toBeNull();
+    advance(30_000);
+    expect(await service.activeReminder()).toBeNull();
+    expect(ctrl.getState().history[0]!.endedBy).toBe('timeout');
+  });
+
+  it('a clock jump rings only the latest plan and passes over long-missed ones', async () => {
+    const { service, ctrl } = setup();
+    await service.schedule({
+      enabled: true,
+      plans: [plan('a', T0 + MIN), plan('b', T0 + 2 * MIN), plan('c', T0 + 60 * MIN)],
+      preferExactAlarm: true,
+      settings: settings(),
+    });
+    clock += 2 * MIN + 1000; // one timer tick sees both a and b due
+    vi.advanceTimersByTime(250);
+    expect((await service.activeReminder())?.title).toBe('b title');
+    clock += 3 * 60 * MIN; // c is long overdue
+    vi.advanceTimersByTime(250);
+    expect(ctrl.getState().history.map((h) => h.title)).toEqual(['b title']);
+    expect(ctrl.listPlans().every((p) => p.done)).toBe(true);
+  });
+
+  it('plays an imported file through the hook, else falls back to the first ringtone', async () => {
+    const stopFile = vi.fn();
+    const playCustom = vi.fn((path: string) => (path === '/ok.mp3' ? stopFile : null));
+    const { service, played } = setup({ playCustom });
+    await service.schedule({
+      enabled: true,
+      plans: [plan('a', T0 + MIN), plan('b', T0 + 2 * MIN, 'ring', 'Dhuhr')],
+      preferExactAlarm: true,
+      settings: new Map([
+        ['Fajr', defaultReminderSetting('Fajr').copyWith({ ringSoundCode: 'custom', customSoundPath: '/ok.mp3' })],
+        ['Dhuhr', defaultReminderSetting('Dhuhr').copyWith({ ringSoundCode: 'custom', customSoundPath: '/gone.mp3' })],
+      ]),
+    });
+    advance(MIN);
+    expect(playCustom).toHaveBeenLastCalledWith('/ok.mp3');
+    expect(played).toHaveLength(0);
+    advance(MIN);
+    expect(stopFile).toHaveBeenCalled(); // replaced by the next reminder
+    expect(played.map((p) => p.code)).toEqual(['ringtone_1']);
+    expect((await service.activeReminder())?.warning).not.toBe('');
+  });
+
+  it('an imported file without a player hook rings the first ringtone', async () => {
+    const { service, played } = setup();
+    await service.schedule({
+      enabled: true,
+      plans: [plan('a', T0 + MIN)],
+      preferExactAlarm: true,
+      settings: settings({ ringSoundCode: 'custom', customSoundPath: '/x.mp3' }),
+    });
+    advance(MIN);
+    expect(played.map((p) => p.code)).toEqual(['ringtone_1']);
+  });
+
+  it('ringNow rings the next plan at once', async () => {
+    const { service, ctrl } = setup();
+    await service.schedule({
+      enabled: true,
+      plans: [plan('late', T0 + 90 * MIN), plan('soon', T0 + 30 * MIN)],
+      preferExactAlarm: true,
+      settings: settings(),
+    });
+    const token = ctrl.ringNow();
+    expect((await service.activeReminder())?.token).toBe(token);
+    expect((await service.activeReminder())?.title).toBe('soon title');
+    expect(ctrl.getState().nextPlan?.id).toBe('late');
+  });
+
+  it('dispose stops the timer and the sound', async () => {
+    const { service, ctrl, played } = setup();
+    await service.schedule({
+      enabled: true,
+      plans: [plan('a', T0 + MIN), plan('b', T0 + 2 * MIN)],
+      preferExactAlarm: true,
+      settings: settings(),
+    });
+    advance(MIN);
+    ctrl.dispose();
+    expect(played[0]!.stopped).toBe(true);
+    advance(MIN);
+    expect(played).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('test alarm', () => {
+  it('rings once after the delay in its own slot; a schedule call leaves it alone', async () => {
+    const { service, ctrl } = setup();
+    const result = await service.scheduleTest({
+      delayMs: 2 * MIN,
+      mode: 'ring',
+      setting: defaultReminderSetting('Fajr'),
+    });
+    expect(result.scheduledCount).toBe(1);
+    await service.schedule({ enabled: false, plans: [], preferExactAlarm: false, settings: settings() });
+    expect(ctrl.getState().test).toMatchObject({ atMillis: T0 + 2 * MIN, mode: 'ring', soundCode: 'ringtone_1' });
+    advance(2 * MIN);
+    expect(await service.activeReminder()).toMatchObject({ title: '测试提醒', mode: 'ring' });
+    expect(ctrl.getState().test).toBeNull();
+  });
+
+  it('cancel empties the slot', async () => {
+    const { service, ctrl } = setup();
+    await service.scheduleTest({ delayMs: MIN, mode: 'vibration', setting: defaultReminderSetting('Fajr') });
+    await expect(service.cancelTest()).resolves.toBe(true);
+    advance(MIN);
+    await expect(service.activeReminder()).resolves.toBeNull();
+    expect(ctrl.getState().test).toBeNull();
+  });
+
+  it('is refused without notifications', async () => {
+    const { service } = setup({ initialStatus: { notificationGranted: false } });
+    const result = await service.scheduleTest({ delayMs: MIN, mode: 'ring', setting: defaultReminderSetting('Fajr') });
+    expect(result).toMatchObject({ scheduledCount: 0, notificationGranted: false });
+  });
+});
+
+describe('permissions and system pages', () => {
+  it.each([
+    ['grant', true],
+    ['deny', false],
+  ] as const)('a notification request with policy %s', async (policy, granted) => {
+    const { ctrl, service } = setup({ initialStatus: { notificationGranted: false } });
+    ctrl.setPolicy('notification', policy);
+    const result = await service.requestPermissions(false);
+    expect(result.notificationGranted).toBe(granted);
+    expect(result.exactSettingsOpened).toBe(false);
+    expect(ctrl.getState().status.notificationGranted).toBe(granted);
+  });
+
+  it('an exact-alarm request opens the settings page and grants on return', async () => {
+    const { sim, ctrl, service } = setup({ initialStatus: { exactAlarmGranted: false } });
+    const states: string[] = [];
+    sim.lifecycle.subscribe((s) => states.push(s));
+    const result = await service.requestPermissions(true);
+    expect(result).toMatchObject({ exactSettingsOpened: true, exactAlarmGranted: false });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(states).toEqual(['inactive', 'paused', 'inactive', 'resumed']);
+    expect(ctrl.getState().status.exactAlarmGranted).toBe(true);
+  });
+
+  it('the status map carries the six keys and others', async () => {
+    const { ctrl, channel } = setup();
+    ctrl.setStatus({ isOppoDevice: true, backgroundRestricted: true });
+    const status = await requestReminderSystemStatus(channel);
+    for (const key of [
+      'notificationGranted',
+      'appNotificationsEnabled',
+      'exactAlarmGranted',
+      'backgroundRestricted',
+      'isOppoDevice',
+      'fullScreenIntentGranted',
+    ]) {
+      expect(typeof status?.get(key)).toBe('boolean');
+    }
+    expect(status?.get('isOppoDevice')).toBe(true);
+    expect(status?.get('manufacturer')).toBe('simulated');
+  });
+
+  it.each([
+    ['same', 'autostart', 'autostart', true],
+    ['fallback', 'autostart', 'background', true],
+    ['unavailable', 'exact', 'unavailable', false],
+    [null, 'exact', 'unavailable', false],
+  ] as const)('guide reply %s for %s answers %s', async (reply, target, opened, visits) => {
+    const { sim, ctrl, channel } = setup();
+    ctrl.setGuideReply(target, reply);
+    const states: string[] = [];
+    sim.lifecycle.subscribe((s) => states.push(s));
+    await expect(openReminderGuideSettings(target, channel)).resolves.toBe(opened);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(states.length > 0).toBe(visits);
+  });
+
+  it('returning from the notifications page grants notifications when the policy allows', async () => {
+    const { ctrl, channel } = setup({ initialStatus: { notificationGranted: false, appNotificationsEnabled: false } });
+    await openReminderGuideSettings('notifications', channel);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctrl.getState().status).toMatchObject({ notificationGranted: true, appNotificationsEnabled: true });
+  });
+
+  it.each([
+    ['deny policy', 'deny', 'policy', false],
+    ['no effect', 'grant', null, false],
+    ['a patch', 'deny', { fullScreenIntentGranted: true }, true],
+  ] as const)('fullscreen visit with %s', async (_, policy, effect, granted) => {
+    const { ctrl, channel } = setup();
+    ctrl.setPolicy('fullScreenIntent', policy);
+    ctrl.setGuideVisitEffect('fullscreen', effect);
+    await openReminderGuideSettings('fullscreen', channel);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctrl.getState().status.fullScreenIntentGranted).toBe(granted);
+  });
+
+  it('a fallback page does not grant what the asked page would', async () => {
+    const { ctrl, channel } = setup({ initialStatus: { backgroundRestricted: true } });
+    ctrl.setGuideReply('background', 'fallback', 'settings');
+    await expect(openReminderGuideSettings('background', channel)).resolves.toBe('settings');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctrl.getState().status.backgroundRestricted).toBe(true);
+  });
+
+  it('tells the dev panel about every change', () => {
+    const { sim, ctrl } = setup();
+    const changed = vi.fn();
+    sim.subscribe(changed);
+    ctrl.setStatus({ isOppoDevice: true });
+    ctrl.setPolicy('exactAlarm', 'deny');
+    ctrl.setGuideReply('exact', 'unavailable');
+    expect(changed).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('kept state', () => {
+  it('status, policies, page replies and the pending test survive a reload; the alarm set does not', async () => {
+    const data = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => data.get(k) ?? null,
+      setItem: (k: string, v: string) => void data.set(k, v),
+    };
+    const first = setup({ storage });
+    first.ctrl.setStatus({ isOppoDevice: true });
+    first.ctrl.setPolicy('exactAlarm', 'deny');
+    first.ctrl.setGuideReply('autostart', 'fallback', 'app-info');
+    await first.service.scheduleTest({ delayMs: 3 * MIN, mode: 'ring', setting: defaultReminderSetting('Fajr') });
+    await first.service.schedule({
+      enabled: true,
+      plans: [plan('a', T0 + MIN)],
+      preferExactAlarm: true,
+      settings: settings(),
+    });
+    first.ctrl.dispose();
+
+    const second = setup({ storage });
+    const state = second.ctrl.getState();
+    expect(state.status.isOppoDevice).toBe(true);
+    expect(state.policies.exactAlarm).toBe('deny');
+    expect(state.guideReplies.autostart).toBe('fallback');
+    expect(state.guideFallbacks.autostart).toBe('app-info');
+    expect(state.test?.atMillis).toBe(T0 + 3 * MIN);
+    expect(state.planCount).toBe(0);
+  });
+
+  it('ignores damaged kept state', () => {
+    const storage = {
+      getItem: () => '{"status":{"isOppoDevice":{}},"policies":{"notification":"maybe"},"test":5}',
+      setItem: () => {},
+    };
+    const { ctrl } = setup({ storage });
+    expect(ctrl.getState()).toMatchObject({ test: null, policies: { notification: 'grant' } });
+    expect(ctrl.getState().status.isOppoDevice).toBe(false);
+  });
+});

@@ -1,0 +1,61 @@
+import { Typography, type TypographyProps } from '@mui/material';
+import { useEffect, useSyncExternalStore } from 'react';
+import { displaySoundName, NO_SOUND_NAME } from '../home/builtin_ringtones';
+import type { PrayerReminderSetting } from '../home/prayer_core';
+import type { RingtoneNames } from '../home/ringtone_names';
+
+/** The label's text: the prefix, then the name override, the setting's sound name, or "未选择音频". */
+export function soundLabelText(
+  setting: PrayerReminderSetting | undefined,
+  prefix: string,
+  ringtoneNames: Pick<RingtoneNames, 'name'>,
+  nameOverride?: string,
+): string {
+  if (nameOverride !== undefined) return `${prefix}${nameOverride}`;
+  if (setting === undefined) return `${prefix}${NO_SOUND_NAME}`;
+  return `${prefix}${displaySoundName(setting, { builtinName: ringtoneNames.name })}`;
+}
+
+export interface ReminderSoundLabelProps {
+  setting: PrayerReminderSetting | undefined;
+  prefix: string;
+  ringtoneNames: RingtoneNames;
+  nameOverride?: string;
+  /** Lines before the text is cut with an ellipsis; unlimited when absent. */
+  maxLines?: number;
+  sx?: TypographyProps['sx'];
+  variant?: TypographyProps['variant'];
+  'data-testid'?: string;
+}
+
+/** One line naming a reminder's sound; follows the user's ringtone names as they change. */
+export function ReminderSoundLabel(props: ReminderSoundLabelProps) {
+  const { ringtoneNames } = props;
+  // Subscribing redraws the label on every load and rename.
+  useSyncExternalStore(ringtoneNames.subscribe, ringtoneNames.getSnapshot);
+  useEffect(() => {
+    ringtoneNames.load().catch(() => {});
+  }, [ringtoneNames]);
+  const text = soundLabelText(props.setting, props.prefix, ringtoneNames, props.nameOverride);
+  const clamp =
+    props.maxLines === undefined
+      ? {}
+      : props.maxLines === 1
+        ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
+        : {
+            display: '-webkit-box',
+            WebkitLineClamp: props.maxLines,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          };
+  return (
+    <Typography
+      variant={props.variant ?? 'body2'}
+      data-testid={props['data-testid']}
+      sx={[clamp, ...(Array.isArray(props.sx) ? props.sx : [props.sx])]}
+    >
+      {text}
+    </Typography>
+  );
+}
