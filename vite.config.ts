@@ -1,11 +1,21 @@
 /// <reference types="vitest/config" />
+
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+// The build number the Android side reports; raised with every release build.
+const buildNumber = Number(process.env.VELMARO_BUILD_NUMBER ?? 1);
 
 const devServicePort = Number(process.env.VELMARO_DEV_SERVICE_PORT ?? 8787);
 
 export default defineConfig({
   plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(buildNumber),
+  },
   server: {
     host: '127.0.0.1',
     port: Number(process.env.PORT ?? 5173),

@@ -11,7 +11,8 @@ test('hands 400 days of alarms to the alarm service at start-up, and a due plan 
   });
   await page.evaluate(() => window.__velmaro!.channels.scheduled_reminders.setStatus({ notificationGranted: true }));
   const handover = await page.evaluate(
-    (channel) => window.__velmaro!.calls(channel, 'schedule').at(-1)?.args as { enabled: boolean; reminders: unknown[] },
+    (channel) =>
+      window.__velmaro!.calls(channel, 'schedule').at(-1)?.args as { enabled: boolean; reminders: unknown[] },
     CHANNEL,
   );
   expect(handover.enabled).toBe(true);
@@ -21,7 +22,10 @@ test('hands 400 days of alarms to the alarm service at start-up, and a due plan 
     8 + 399 * 10,
   );
 
-  const before = await page.evaluate((channel) => window.__velmaro!.sim.invoke(channel, 'activeReminder', undefined), CHANNEL);
+  const before = await page.evaluate(
+    (channel) => window.__velmaro!.sim.invoke(channel, 'activeReminder', undefined),
+    CHANNEL,
+  );
   expect(before).toBeNull();
   await page.clock.runFor(12_000);
   const ringing = (await page.evaluate(

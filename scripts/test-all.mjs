@@ -29,7 +29,7 @@ if (existsSync(unitJson)) {
   failed += r.numFailedTests ?? 0;
 }
 
-const build = run('npx', ['vite', 'build']);
+const build = run('npx', ['vite', 'build', '--mode', 'browser']);
 step('build', build);
 const e2eJson = 'test-results/e2e-results.json';
 rmSync(e2eJson, { force: true });

@@ -7,6 +7,9 @@ import { DevPanel, devPanelRequested } from '../platform/simulated/dev_panel';
 import { createSimulatedAndroid } from '../platform/simulated/index';
 import { androidReminderService } from '../reminders/android_reminder_service';
 import { PrayerReminderApp } from './app';
+import { AppUpdateService } from './app_update';
+import { AppUpdateGate } from './app_update_gate';
+import { AppUpdateGateController } from './app_update_gate_controller';
 import { HomeController } from './home_state';
 import { createHomeUi } from './home_ui';
 import { MinuteTicker } from './minute_ticker';
@@ -31,6 +34,13 @@ const home = new HomeController({
   ui: createHomeUi(),
 });
 const ticker = new MinuteTicker(platform.clock, platform.lifecycle);
+const updateGate = new AppUpdateGateController({
+  preferences: platform.preferences,
+  lifecycle: platform.lifecycle,
+  clock: platform.clock,
+  createService: () => new AppUpdateService({ clock: platform.clock }),
+});
+updateGate.start();
 void home.start();
 
 const root = document.getElementById('root');
@@ -41,6 +51,7 @@ if (root) {
         services={{
           home,
           ticker,
+          wrapGate: (children) => <AppUpdateGate controller={updateGate}>{children}</AppUpdateGate>,
           devPanel: devPanel && platform.simulated ? <DevPanel sim={platform.simulated} /> : undefined,
         }}
       />

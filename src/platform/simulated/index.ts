@@ -1,3 +1,4 @@
+import { installAppUpdate, type SimulatedAppUpdate } from './app_update';
 import { addDevPanelSection } from './dev_panel';
 import { installScheduledReminders, type ScheduledRemindersSim } from './scheduled_reminders';
 import { scheduledRemindersDevSection } from './scheduled_reminders_panel';
@@ -12,7 +13,7 @@ export interface SimulatedHook {
   lifecycle(state: 'resumed' | 'inactive' | 'paused'): void;
   visitSystemPage(awayMs?: number): Promise<void>;
   /** Per-channel controls added by each simulated channel. */
-  channels: { scheduled_reminders: ScheduledRemindersSim } & Record<string, unknown>;
+  channels: { scheduled_reminders: ScheduledRemindersSim; app_update: SimulatedAppUpdate } & Record<string, unknown>;
 }
 
 declare global {
@@ -25,6 +26,7 @@ export function createSimulatedAndroid(): { sim: SimulatedAndroid; hook: Simulat
   const sim = new SimulatedAndroid();
   const alarms = installScheduledReminders(sim, { storage: localStorage });
   addDevPanelSection(scheduledRemindersDevSection(sim, alarms));
+  const appUpdate = installAppUpdate(sim, { versionName: __APP_VERSION__, versionCode: __APP_BUILD__ });
   const hook: SimulatedHook = {
     sim,
     setScenario: (channel, method, scenario) => sim.setScenario(channel, method, scenario),
@@ -35,7 +37,7 @@ export function createSimulatedAndroid(): { sim: SimulatedAndroid; hook: Simulat
       ),
     lifecycle: (state) => sim.emitLifecycle(state),
     visitSystemPage: (awayMs) => sim.visitSystemPage(awayMs),
-    channels: { scheduled_reminders: alarms },
+    channels: { scheduled_reminders: alarms, app_update: appUpdate },
   };
   if (typeof window !== 'undefined') window.__velmaro = hook;
   return { sim, hook };

@@ -1,0 +1,195 @@
+// @vitest-environment node
+import { type ChildProcess, spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+const SERVER = fileURLToPath(new URL('./server.mjs', import.meta.url));
+
+interface Running {
+  child: ChildProcess;
+  base: string;
+}
+
+function start(args: string[], env: Record<string, string> = {}): Promise<Running> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [SERVER, '--port', '0', ...args], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (match) resolve({ child, base: match[1]! });
+    });
+    child.once('exit', (code) => reject(new Error(`dev service exited with ${code}`)));
+    child.once('error', reject);
+  });
+}
+
+function stop(running: Running | undefined): Promise<void> {
+  return new Promise((resolve) => {
+    if (!running || running.child.exitCode !== null) return resolve();
+    running.child.once('exit', () => resolve());
+    running.child.kill('SIGTERM');
+  });
+}
+
+async function getJson(base: string, path: string, init?: RequestInit) {
+  const response = await fetch(`${base}${path}`, init);
+  const text = await response.text();
+  let json: unknown = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = null;
+  }
+  return { status: response.status, text, json };
+}
+
+/** The value at a path of keys inside decoded JSON, or undefined. */
+function dig(value: unknown, ...keys: string[]): unknown {
+  let current = value;
+  for (const key of keys) {
+    if (typeof current !== 'object' || current === null) return undefined;
+    current = (current as Record<string, unknown>)[key];
+  }
+  return current;
+}
+
+const scenario = (base: string, body: unknown) =>
+  getJson(base, '/__dev/scenario', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+describe('development service', () => {
+  let service: Running;
+
+  beforeAll(async () => {
+    service = await start([]);
+  });
+  afterAll(() => stop(service));
+  beforeEach(async () => {
+    await getJson(service.base, '/__dev/reset', { method: 'POST' });
+  });
+
+  it('binds to the loopback interface and starts without an update', async () => {
+    expect(service.base).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect((await getJson(service.base, '/app-updates/production')).json).toEqual({ ok: true, data: null });
+  });
+
+  it('offers a release in the envelope the app reads', async () => {
+    await scenario(service.base, { update: 'optional' });
+    const { status, json } = await getJson(service.base, '/app-updates/production');
+    expect(status).toBe(200);
+    expect(json).toMatchObject({
+      ok: true,
+      data: {
+        packageName: 'com.orlevant.app',
+        platform: 'android',
+        channel: 'production',
+        versionName: '9.0.0',
+        versionCode: 900,
+        minSupportedVersionCode: 0,
+        downloadUrl: 'https://download.velmaro.example/downloads/orlevant-9.0.0-900.apk',
+        fallbackUrl: 'https://www.velmaro.example/downloads/orlevant-9.0.0-900.apk',
+      },
+    });
+  });
+
+  it.each([
+    ['forced', 200, (j: unknown) => dig(j, 'data', 'minSupportedVersionCode') === 900, 200],
+    ['optional', 200, (j: unknown) => dig(j, 'data', 'minSupportedVersionCode') === 0, 200],
+    ['none', 200, (j: unknown) => dig(j, 'ok') === true && dig(j, 'data') === null, 200],
+    ['404', 404, (j: unknown) => dig(j, 'ok') === false, 200],
+    ['500', 500, (j: unknown) => dig(j, 'ok') === false, 500],
+    ['malformed', 200, (j: unknown) => j === null, 200],
+    ['wrong-channel', 200, (j: unknown) => dig(j, 'data', 'channel') === 'internal', 200],
+    ['invalid-release', 200, (j: unknown) => dig(j, 'data', 'downloadUrl') === 'https://evil.example/app.apk', 200],
+  ])('scenario %s', async (name, policyStatus, policyCheck, siteStatus) => {
+    const set = await scenario(service.base, { update: name });
+    expect(set.status).toBe(200);
+    expect(dig(set.json, 'data', 'update', 'scenario')).toBe(name);
+    const policy = await getJson(service.base, '/app-updates/production');
+    expect(policy.status).toBe(policyStatus);
+    expect(policyCheck(policy.json)).toBe(true);
+    const site = await getJson(service.base, '/site/app-update.json?t=123');
+    expect(site.status).toBe(siteStatus);
+  });
+
+  it('serves an older release file when the policy names none, and the update release after a 404', async () => {
+    await scenario(service.base, { update: 'none' });
+    expect((await getJson(service.base, '/site/app-update.json')).json).toMatchObject({ versionCode: 1 });
+    await scenario(service.base, { update: '404' });
+    expect((await getJson(service.base, '/site/app-update.json')).json).toMatchObject({ versionCode: 900 });
+  });
+
+  it('takes release details and records what the app sent', async () => {
+    const set = await scenario(service.base, { update: 'forced', versionName: '2.0.0', versionCode: 20 });
+    expect(set.status).toBe(200);
+    const policy = await getJson(service.base, '/app-updates/production');
+    expect(dig(policy.json, 'data')).toMatchObject({
+      versionName: '2.0.0',
+      versionCode: 20,
+      minSupportedVersionCode: 20,
+      downloadUrl: 'https://download.velmaro.example/downloads/orlevant-2.0.0-20.apk',
+    });
+    await getJson(service.base, '/site/app-update.json?t=42', { headers: { 'Cache-Control': 'no-cache' } });
+    const state = await getJson(service.base, '/__dev/state');
+    expect((dig(state.json, 'data', 'requests') as unknown[]).slice(-2)).toMatchObject([
+      { method: 'GET', path: '/app-updates/production' },
+      { method: 'GET', path: '/site/app-update.json', query: { t: '42' }, cacheControl: 'no-cache' },
+    ]);
+  });
+
+  it.each([[{ update: 'sometimes' }], [{ versionCode: 0 }], [{ versionName: '1.2' }], [[1]]])(
+    'refuses the control body %j',
+    async (body) => {
+      expect((await scenario(service.base, body)).status).toBe(400);
+      const state = await getJson(service.base, '/__dev/state');
+      expect(dig(state.json, 'data', 'update')).toMatchObject({ scenario: 'none', versionCode: 900 });
+    },
+  );
+
+  it('lets a browser pick its own scenario by cookie', async () => {
+    await scenario(service.base, { update: 'optional' });
+    const forced = await getJson(service.base, '/app-updates/production', {
+      headers: { Cookie: 'other=1; velmaro_dev_update=forced' },
+    });
+    expect(dig(forced.json, 'data', 'minSupportedVersionCode')).toBe(900);
+    const missing = await getJson(service.base, '/site/app-update.json', {
+      headers: { Cookie: 'velmaro_dev_update=500' },
+    });
+    expect(missing.status).toBe(500);
+    const unknown = await getJson(service.base, '/app-updates/production', {
+      headers: { Cookie: 'velmaro_dev_update=%E0%A4%A' },
+    });
+    expect(dig(unknown.json, 'data', 'minSupportedVersionCode')).toBe(0);
+  });
+
+  it('answers unknown routes and methods as the API does', async () => {
+    expect((await getJson(service.base, '/nothing')).status).toBe(404);
+    expect((await getJson(service.base, '/app-updates/production', { method: 'POST' })).status).toBe(405);
+    const broken = await getJson(service.base, '/__dev/scenario', { method: 'POST', body: '{' });
+    expect(broken.status).toBe(400);
+  });
+
+  it('takes its starting scenario from the command line or the environment', async () => {
+    const fromArg = await start(['--update', 'forced']);
+    const fromEnv = await start([], { VELMARO_DEV_UPDATE: 'none' });
+    try {
+      expect(
+        dig((await getJson(fromArg.base, '/app-updates/production')).json, 'data', 'minSupportedVersionCode'),
+      ).toBe(900);
+      expect((await getJson(fromEnv.base, '/app-updates/production')).json).toEqual({ ok: true, data: null });
+    } finally {
+      await Promise.all([stop(fromArg), stop(fromEnv)]);
+    }
+  });
+
+  it('refuses an unknown starting scenario', async () => {
+    await expect(start(['--update', 'bogus'])).rejects.toThrow(/exited with 2/);
+  });
+});

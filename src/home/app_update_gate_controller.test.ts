@@ -1,0 +1,409 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../platform/clock';
+import { HttpClientException, type HttpRequest, type HttpResponse } from '../platform/http';
+import { LifecycleEmitter } from '../platform/lifecycle';
+import { MethodChannel } from '../platform/method_channel';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { answer, ScriptedChannelTransport } from '../platform/scripted_channel';
+import { APP_UPDATE_CHANNEL_NAME, AppRelease, AppUpdateService } from './app_update';
+import {
+  AppUpdateGateController,
+  AppUpdateSheetController,
+  CHECK_FAILED_MESSAGE,
+  GATE_DOWNLOAD_FAILED_MESSAGE,
+  releaseNoteLines,
+  UPDATE_DEFERRED_KEY,
+  UPDATE_POLICY_KEY,
+} from './app_update_gate_controller';
+
+// 07:30 on 10 March 2026 in Asia/Shanghai, still 9 March in UTC.
+const MORNING = Date.UTC(2026, 2, 9, 23, 30);
+const HOUR = 3_600_000;
+
+function releaseJson(versionCode: number, minSupportedVersionCode: number, extra: Record<string, unknown> = {}) {
+  const file = `/downloads/orlevant-1.${versionCode}.0-${versionCode}.apk`;
+  return {
+    packageName: 'com.orlevant.app',
+    platform: 'android',
+    channel: 'production',
+    versionName: `1.${versionCode}.0`,
+    versionCode,
+    minSupportedVersionCode,
+    downloadUrl: `https://download.velmaro.example${file}`,
+    fallbackUrl: `https://www.velmaro.example${file}`,
+    releaseNotes: '修复提醒\n\n   优化定位',
+    ...extra,
+  };
+}
+
+/** The service's network: answers, fails as offline, or never answers. */
+class FakeNetwork {
+  mode: 'answer' | 'offline' | 'hang' = 'answer';
+  policy: HttpResponse = { status: 200, body: JSON.stringify({ ok: true, data: null }) };
+  site: HttpResponse = { status: 404, body: '' };
+  readonly requests: HttpRequest[] = [];
+
+  offerPolicy(data: unknown): void {
+    this.policy = { status: 200, body: JSON.stringify({ ok: true, data }) };
+  }
+
+  client = () => ({
+    send: (request: HttpRequest): Promise<HttpResponse> => {
+      this.requests.push(request);
+      if (this.mode === 'offline') return Promise.reject(new HttpClientException('SocketException: offline'));
+      if (this.mode === 'hang') return new Promise(() => {});
+      return Promise.resolve(request.url.includes('/app-updates/') ? this.policy : this.site);
+    },
+  });
+}
+
+function setup(options: { installedCode?: number; cached?: unknown } = {}) {
+  const clock = new FakeClock(MORNING);
+  const lifecycle = new LifecycleEmitter('resumed');
+  const preferences = new MemoryPreferenceStore(
+    options.cached === undefined ? {} : { [UPDATE_POLICY_KEY]: JSON.stringify(options.cached) },
+  );
+  const network = new FakeNetwork();
+  const installed = { versionName: '1.0.0', versionCode: options.installedCode ?? 11 };
+  const transport = new ScriptedChannelTransport()
+    .on(
+      APP_UPDATE_CHANNEL_NAME,
+      'installedVersion',
+      answer.call(() => ({ ...installed })),
+    )
+    .on(APP_UPDATE_CHANNEL_NAME, 'openDownload', answer.value(true));
+  const service = new AppUpdateService({
+    channel: new MethodChannel(APP_UPDATE_CHANNEL_NAME, transport),
+    httpClient: network.client,
+    clock,
+    apiBaseUrl: 'https://api.example.test',
+    siteBaseUrl: 'https://site.example.test',
+  });
+  const createService = vi.fn(() => service);
+  const gate = new AppUpdateGateController({ preferences, lifecycle, clock, createService });
+  const backToForeground = async () => {
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { gate, clock, lifecycle, preferences, network, installed, transport, createService, backToForeground };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the update gate', () => {
+  it('shows a forced update from the cache at once, and keeps it while offline', async () => {
+    const t = setup({ installedCode: 10, cached: releaseJson(12, 11) });
+    t.network.mode = 'hang';
+    t.gate.start();
+    await settle();
+    // Before the service has answered.
+    expect(t.gate.getSnapshot()).toMatchObject({ shown: true, forced: true, busy: true, error: null });
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(t.gate.getSnapshot()).toMatchObject({ shown: true, forced: true, busy: false, error: CHECK_FAILED_MESSAGE });
+
+    t.network.mode = 'offline';
+    await t.backToForeground();
+    expect(t.gate.getSnapshot()).toMatchObject({ shown: true, forced: true, error: CHECK_FAILED_MESSAGE });
+  });
+
+  it('does not show an optional update from the cache before the answer', async () => {
+    const t = setup({ installedCode: 11, cached: releaseJson(12, 11) });
+    t.network.mode = 'offline';
+    t.gate.start();
+    await settle();
+    expect(t.gate.getSnapshot()).toMatchObject({ shown: false, error: CHECK_FAILED_MESSAGE });
+    expect(t.gate.getSnapshot().release?.versionCode).toBe(12);
+  });
+
+  it.each([
+    ['a cache of another channel', { ...releaseJson(12, 11), channel: 'internal' }],
+    ['an invalid cache', { ...releaseJson(12, 11), downloadUrl: 'https://evil.example/a.apk' }],
+    ['a cache that is not JSON', undefined],
+  ])('ignores %s', async (_, cached) => {
+    const t = setup({ installedCode: 10 });
+    await t.preferences.setString(UPDATE_POLICY_KEY, cached === undefined ? '{' : JSON.stringify(cached));
+    t.network.mode = 'offline';
+    t.gate.start();
+    await settle();
+    expect(t.gate.getSnapshot()).toMatchObject({ shown: false, release: null, error: CHECK_FAILED_MESSAGE });
+  });
+
+  it('puts an optional update off until the next local day, and shows a newer release at once', async () => {
+    const t = setup({ installedCode: 11 });
+    t.network.offerPolicy(releaseJson(12, 11));
+    t.gate.start();
+    await settle();
+    expect(t.gate.getSnapshot()).toMatchObject({ shown: true, forced: false, error: null });
+
+    await t.gate.defer();
+    expect(t.gate.getSnapshot().shown).toBe(false);
+    // The local date, not the UTC one (which is still the 9th at 07:30).
+    expect(t.preferences.peek(UPDATE_DEFERRED_KEY)).toBe('12:2026-03-10');
+
+    t.clock.set(MORNING + 16 * HOUR); // 23:30 the same local day
+    await t.backToForeground();
+    expect(t.gate.getSnapshot().shown).toBe(false);
+
+    t.clock.set(MORNING + 17 * HOUR); // 00:30 the next local day
+    await t.backToForeground();
+    expect(t.gate.getSnapshot().shown).toBe(true);
+
+    await t.gate.defer();
+    expect(t.preferences.peek(UPDATE_DEFERRED_KEY)).toBe('12:2026-03-11');
+    t.network.offerPolicy(releaseJson(13, 11));
+    await t.backToForeground();
+    expect(t.gate.getSnapshot()).toMatchObject({ shown: true, forced: false });
+    expect(t.gate.getSnapshot().release?.versionCode).toBe(13);
+  });
+
+  it('still hides a deferred update when the deferral cannot be stored', async () => {
+    const t = setup({ installedCode: 11 });
+    t.network.offerPolicy(releaseJson(12, 11));
+    t.preferences.refusedKeys.add(UPDATE_DEFERRED_KEY);
+    t.gate.start();
+    await settle();
+    await t.gate.defer();
+    expect(t.gate.getSnapshot().shown).toBe(false);
+  });
+
+  it.each([
+    [12, 12, 11, false],
+    [13, 12, 11, false],
+    [11, 12, 11, true],
+    [10, 12, 11, true],
+  ])('installed %i, release %i with minimum %i → shown %s', async (installedCode, versionCode, minimum, shown) => {
+    const t = setup({ installedCode });
+    t.network.offerPolicy(releaseJson(versionCode, minimum));
+    t.gate.start();
+    await settle();
+    expect(t.gate.getSnapshot().shown).toBe(shown);
+  });
+
+  it('ignores a deferral of the forced release', async () => {
+    const t = setup({ installedCode: 10 });
+    await t.preferences.setString(UPDATE_DEFERRED_KEY, '12:2026-03-10');
+    t.network.offerPolicy(releaseJson(12, 11));
+    t.gate.start();
+    await settle();
+    expect(t.gate.getSnapshot()).toMatchObject({ shown: true, forced: true });
+    await t.gate.defer();
+    expect(t.gate.getSnapshot().shown).toBe(true);
+  });
+
+  it('caches the policy it was given, and removes the cache when the policy names no release', async () => {
+    const t = setup({ installedCode: 10 });
+    t.network.offerPolicy(releaseJson(12, 11));
+    t.gate.start();
+    await settle();
+    const cached = JSON.parse(t.preferences.peek(UPDATE_POLICY_KEY) as string);
+    expect(AppRelease.parse(cached).equals(t.gate.getSnapshot().release!)).toBe(true);
+    expect(t.gate.getSnapshot().shown).toBe(true);
+
+    t.network.policy = { status: 200, body: JSON.stringify({ ok: true }) };
+    await t.backToForeground();
+    expect(t.preferences.peek(UPDATE_POLICY_KEY)).toBeNull();
+    expect(t.gate.getSnapshot()).toMatchObject({ shown: false, release: null, error: null });
+  });
+
+  it('keeps the cached policy and the forced page on a 404', async () => {
+    const t = setup({ installedCode: 10, cached: releaseJson(12, 11) });
+    t.network.policy = { status: 404, body: '' };
+    t.gate.start();
+    await settle();
+    expect(t.gate.getSnapshot()).toMatchObject({ shown: true, forced: true, error: CHECK_FAILED_MESSAGE });
+    expect(t.preferences.peek(UPDATE_POLICY_KEY)).not.toBeNull();
+  });
+
+  it('leaves the gate as the last check left it when the installed version cannot be read', async () => {
+    const t = setup({ installedCode: 11 });
+    t.network.offerPolicy(releaseJson(12, 11));
+    t.gate.start();
+    await settle();
+    expect(t.gate.getSnapshot().shown).toBe(true);
+    t.transport.on(APP_UPDATE_CHANNEL_NAME, 'installedVersion', answer.error('E'));
+    await t.backToForeground();
+    expect(t.gate.getSnapshot()).toMatchObject({ shown: true, error: CHECK_FAILED_MESSAGE, busy: false });
+    expect(t.network.requests).toHaveLength(1);
+  });
+
+  it('hides once the new version is installed, seen on the return to the foreground', async () => {
+    const t = setup({ installedCode: 10 });
+    t.network.offerPolicy(releaseJson(12, 11));
+    t.gate.start();
+    await settle();
+    await t.gate.download(false);
+    expect(t.transport.callsTo('openDownload').map((c) => c.args)).toEqual([
+      { url: 'https://download.velmaro.example/downloads/orlevant-1.12.0-12.apk' },
+    ]);
+    expect(t.gate.getSnapshot()).toMatchObject({ shown: true, busy: false, error: null });
+    t.installed.versionCode = 12;
+    await t.backToForeground();
+    expect(t.gate.getSnapshot().shown).toBe(false);
+  });
+
+  it.each([
+    ['a false reply', answer.value(false)],
+    ['an error', answer.error('E')],
+  ])('reports a download that did not open (%s)', async (_, reply) => {
+    const t = setup({ installedCode: 10 });
+    t.network.offerPolicy(releaseJson(12, 11));
+    t.gate.start();
+    await settle();
+    t.transport.on(APP_UPDATE_CHANNEL_NAME, 'openDownload', reply);
+    await t.gate.download(true);
+    expect(t.transport.callsTo('openDownload')[0]?.args).toEqual({
+      url: 'https://www.velmaro.example/downloads/orlevant-1.12.0-12.apk',
+    });
+    expect(t.gate.getSnapshot()).toMatchObject({ shown: true, busy: false, error: GATE_DOWNLOAD_FAILED_MESSAGE });
+  });
+
+  it('does not check while a download is being opened, nor open one while checking', async () => {
+    const t = setup({ installedCode: 10 });
+    t.network.offerPolicy(releaseJson(12, 11));
+    t.gate.start();
+    await settle();
+    let finish!: (value: unknown) => void;
+    t.transport.on(
+      APP_UPDATE_CHANNEL_NAME,
+      'openDownload',
+      answer.deferred(
+        new Promise((resolve) => {
+          finish = resolve;
+        }),
+      ),
+    );
+    const opening = t.gate.download(false);
+    expect(t.gate.getSnapshot().busy).toBe(true);
+    await t.backToForeground();
+    expect(t.transport.callsTo('installedVersion')).toHaveLength(1);
+    finish(true);
+    await opening;
+    expect(t.gate.getSnapshot().busy).toBe(false);
+
+    t.network.mode = 'hang';
+    await t.backToForeground();
+    expect(t.gate.getSnapshot().busy).toBe(true);
+    await t.gate.download(false);
+    expect(t.transport.callsTo('openDownload')).toHaveLength(1);
+  });
+
+  it('takes the back button only while shown: puts an optional update off, keeps a forced one', async () => {
+    const optional = setup({ installedCode: 11 });
+    expect(optional.gate.handleBack()).toBe(false);
+    optional.network.offerPolicy(releaseJson(12, 11));
+    optional.gate.start();
+    await settle();
+    expect(optional.gate.handleBack()).toBe(true);
+    await settle();
+    expect(optional.gate.getSnapshot().shown).toBe(false);
+    expect(optional.preferences.peek(UPDATE_DEFERRED_KEY)).toBe('12:2026-03-10');
+    expect(optional.gate.handleBack()).toBe(false);
+
+    const forced = setup({ installedCode: 10 });
+    forced.network.offerPolicy(releaseJson(12, 11));
+    forced.gate.start();
+    await settle();
+    expect(forced.gate.handleBack()).toBe(true);
+    await settle();
+    expect(forced.gate.getSnapshot()).toMatchObject({ shown: true, forced: true });
+    expect(forced.preferences.peek(UPDATE_DEFERRED_KEY)).toBeNull();
+  });
+
+  it('makes its service on first use and changes nothing once disposed', async () => {
+    const t = setup({ installedCode: 10 });
+    expect(t.createService).not.toHaveBeenCalled();
+    t.network.mode = 'hang';
+    t.gate.start();
+    t.gate.start();
+    await settle();
+    expect(t.createService).toHaveBeenCalledTimes(1);
+    expect(t.transport.callsTo('installedVersion')).toHaveLength(1);
+    const before = t.gate.getSnapshot();
+    t.gate.dispose();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(t.gate.getSnapshot()).toBe(before);
+    await t.backToForeground();
+    expect(t.transport.callsTo('installedVersion')).toHaveLength(1);
+  });
+});
+
+describe('release notes', () => {
+  it('gives one row per non-blank line, keeping each line as written', () => {
+    expect(releaseNoteLines('修复提醒\n \n   优化定位')).toEqual(['修复提醒', '   优化定位']);
+    expect(releaseNoteLines('a\r\nb\rc')).toEqual(['a', 'b', 'c']);
+    expect(releaseNoteLines('')).toEqual([]);
+  });
+});
+
+describe('the update sheet', () => {
+  function sheetSetup(installedCode = 11) {
+    const t = setup({ installedCode });
+    const sheet = new AppUpdateSheetController({
+      service: t.createService(),
+      siteHost: 'www.velmaro.example',
+    });
+    return { ...t, sheet };
+  }
+
+  it('falls back to the site’s release file when no policy is configured', async () => {
+    const t = sheetSetup(11);
+    t.network.policy = { status: 404, body: '' };
+    t.network.site = { status: 200, body: JSON.stringify(releaseJson(12, 0, { channel: undefined })) };
+    expect(t.sheet.getSnapshot().checking).toBe(true);
+    await t.sheet.check();
+    expect(t.sheet.getSnapshot()).toMatchObject({ checking: false, message: null });
+    expect(t.sheet.getSnapshot().release?.versionCode).toBe(12);
+    expect(t.sheet.hasNewerRelease).toBe(true);
+    expect(t.network.requests.map((r) => r.url)).toEqual([
+      'https://api.example.test/app-updates/production',
+      `https://site.example.test/app-update.json?t=${MORNING}`,
+    ]);
+  });
+
+  it('falls back as well when the policy names no release', async () => {
+    const t = sheetSetup(12);
+    t.network.site = { status: 200, body: JSON.stringify(releaseJson(12, 0)) };
+    await t.sheet.check();
+    expect(t.sheet.hasNewerRelease).toBe(false);
+    expect(t.sheet.getSnapshot().installed?.label).toBe('v1.0.0（构建 12）');
+  });
+
+  it.each([
+    ['the policy fails', () => ({ status: 500, body: '' }), { status: 200, body: JSON.stringify(releaseJson(12, 0)) }],
+    ['the release file fails', () => ({ status: 404, body: '' }), { status: 500, body: '' }],
+  ])('shows the retry message when %s', async (_, policy, site) => {
+    const t = sheetSetup();
+    t.network.policy = policy();
+    t.network.site = site;
+    await t.sheet.check();
+    expect(t.sheet.getSnapshot()).toMatchObject({ checking: false, release: null, message: CHECK_FAILED_MESSAGE });
+    expect(t.network.requests).toHaveLength(policy().status === 500 ? 1 : 2);
+  });
+
+  it('names the site’s host when a download does not open', async () => {
+    const t = sheetSetup(11);
+    t.network.offerPolicy(releaseJson(12, 0));
+    await t.sheet.check();
+    t.transport.on(APP_UPDATE_CHANNEL_NAME, 'openDownload', answer.value(false));
+    await t.sheet.download();
+    expect(t.sheet.getSnapshot()).toMatchObject({
+      opening: false,
+      message: '无法打开下载，请在浏览器访问 www.velmaro.example 下载。',
+    });
+  });
+
+  it('changes nothing after it closed', async () => {
+    const t = sheetSetup();
+    t.network.mode = 'hang';
+    const running = t.sheet.check();
+    const before = t.sheet.getSnapshot();
+    t.sheet.dispose();
+    await vi.advanceTimersByTimeAsync(12_000);
+    await running;
+    expect(t.sheet.getSnapshot()).toBe(before);
+  });
+});
