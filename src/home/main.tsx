@@ -10,6 +10,7 @@ import { PrayerReminderApp } from './app';
 import { AppUpdateService } from './app_update';
 import { AppUpdateGate } from './app_update_gate';
 import { AppUpdateGateController } from './app_update_gate_controller';
+import { DeviceLocationService } from './device_location_service';
 import { HomeController } from './home_state';
 import { createHomeUi } from './home_ui';
 import { MinuteTicker } from './minute_ticker';
@@ -18,8 +19,8 @@ import { RingtoneNames } from './ringtone_names';
 // Created once for the life of the page, outside React, so StrictMode cannot start two chains or two timers.
 function boot(): { platform: Platform; devPanel: boolean } {
   if (isNativePhone()) return { platform: createPhonePlatform(), devPanel: false };
-  const { sim } = createSimulatedAndroid();
-  return { platform: createBrowserPlatform(sim), devPanel: devPanelRequested() };
+  const { sim, location } = createSimulatedAndroid();
+  return { platform: createBrowserPlatform(sim, location), devPanel: devPanelRequested() };
 }
 
 const { platform, devPanel } = boot();
@@ -31,7 +32,8 @@ const home = new HomeController({
   preferences: platform.preferences,
   reminderService: androidReminderService,
   reminderSetup: { refresh: async () => {}, dispose: () => {} },
-  ui: createHomeUi(),
+  ui: createHomeUi({ clock: platform.clock }),
+  location: new DeviceLocationService({ location: platform.location }),
 });
 const ticker = new MinuteTicker(platform.clock, platform.lifecycle);
 const updateGate = new AppUpdateGateController({

@@ -1,11 +1,14 @@
 import { App } from '@capacitor/app';
 import { Preferences } from '@capacitor/preferences';
+import { ChinaRegions } from '../home/china_regions';
 import { backDispatcher } from './back_dispatcher';
 import { CapacitorChannelTransport } from './capacitor_transport';
 import { systemClock } from './clock';
 import { FetchHttpClient } from './http';
 import { LifecycleEmitter } from './lifecycle';
+import { AndroidReverseGeocoder, CapacitorLocationService } from './location';
 import { setChannelTransport } from './method_channel';
+import { OfflineReverseGeocoder } from './offline_reverse_geocoder';
 import type { Platform } from './platform';
 import { EncodedPreferenceStore, type RawKeyValue } from './preferences';
 import { WebCryptoSecureStore } from './secure_store';
@@ -33,6 +36,9 @@ export function createPhonePlatform(): Platform {
     preferences: new EncodedPreferenceStore(preferencesRaw),
     secureStore: new WebCryptoSecureStore(),
     http: new FetchHttpClient(),
+    location: new CapacitorLocationService(
+      new AndroidReverseGeocoder(new OfflineReverseGeocoder(() => ChinaRegions.load())),
+    ),
     simulated: null,
   };
 }

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { type Clock, systemClock } from './clock';
 import { FetchHttpClient, type HttpClient } from './http';
 import { browserLifecycle, type Lifecycle } from './lifecycle';
+import type { LocationService } from './location';
 import { setChannelTransport } from './method_channel';
 import { EncodedPreferenceStore, localStorageRaw, type PreferenceStore } from './preferences';
 import { type SecureStore, WebCryptoSecureStore } from './secure_store';
@@ -18,6 +19,7 @@ export interface Platform {
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
   readonly http: HttpClient;
+  readonly location: LocationService;
   /** The browser's stand-in for the Android side; null on a phone. */
   readonly simulated: SimulatedAndroid | null;
 }
@@ -26,7 +28,7 @@ export function isNativePhone(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-export function createBrowserPlatform(simulated: SimulatedAndroid): Platform {
+export function createBrowserPlatform(simulated: SimulatedAndroid, location: LocationService): Platform {
   setChannelTransport(simulated);
   const pageLifecycle = browserLifecycle();
   // The simulated side's own lifecycle (system pages) and the page's visibility both drive the app.
@@ -37,6 +39,7 @@ export function createBrowserPlatform(simulated: SimulatedAndroid): Platform {
     preferences: new EncodedPreferenceStore(localStorageRaw()),
     secureStore: new WebCryptoSecureStore(),
     http: new FetchHttpClient(),
+    location,
     simulated,
   };
 }

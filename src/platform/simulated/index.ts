@@ -1,5 +1,7 @@
 import { installAppUpdate, type SimulatedAppUpdate } from './app_update';
 import { addDevPanelSection } from './dev_panel';
+import { installSimulatedLocation, type SimulatedLocationService } from './location';
+import { locationDevSection } from './location_panel';
 import { installScheduledReminders, type ScheduledRemindersSim } from './scheduled_reminders';
 import { scheduledRemindersDevSection } from './scheduled_reminders_panel';
 import { type Scenario, SimulatedAndroid } from './simulated_android';
@@ -22,7 +24,11 @@ declare global {
   }
 }
 
-export function createSimulatedAndroid(): { sim: SimulatedAndroid; hook: SimulatedHook } {
+export function createSimulatedAndroid(): {
+  sim: SimulatedAndroid;
+  hook: SimulatedHook;
+  location: SimulatedLocationService;
+} {
   const sim = new SimulatedAndroid();
   const alarms = installScheduledReminders(sim, { storage: localStorage });
   addDevPanelSection(scheduledRemindersDevSection(sim, alarms));
@@ -40,5 +46,9 @@ export function createSimulatedAndroid(): { sim: SimulatedAndroid; hook: Simulat
     channels: { scheduled_reminders: alarms, app_update: appUpdate },
   };
   if (typeof window !== 'undefined') window.__velmaro = hook;
-  return { sim, hook };
+  const location = installSimulatedLocation(sim, { hook });
+  // In the browser the phone's position is the browser's own; tests and the dev panel switch it.
+  location.applyPreset('browser');
+  addDevPanelSection(locationDevSection(location));
+  return { sim, hook, location };
 }
