@@ -15,6 +15,7 @@ import { MessageBarHost } from '../platform/message_bar';
 import { ModalHost } from '../platform/modal_host';
 import { ReminderSoundLabel } from '../reminders/reminder_sound_label';
 import { HomeLocationEntry } from './home_location_entry';
+import { HomeLocationScrollGuide } from './home_location_scroll_guide';
 import { HomePage, type HomePageSlots } from './home_page';
 import { APP_PAGES, type AppPage, type HomeController } from './home_state';
 import { MdiIcon } from './mdi_icon';
@@ -159,6 +160,7 @@ function HomeTab({ services }: { services: AppServices }) {
   const tomorrow = home.applyPrayerNames(PrayerTimesCalculator.calculate(state.city, new Date(now.getTime() + DAY_MS)));
   const offsets = home.prayerTimeOffsetsFor(state.city);
   const renamed = new Set([...state.renamedPrayerKeys, ...state.customPrayerNames.keys()]);
+  const showLocationGuide = state.localStateReady && !state.newcomerCityConfirmed && !state.city.isDeviceLocation;
   return (
     <HomePage
       todayAdjusted={today.applyMinuteOffsets(offsets)}
@@ -172,7 +174,12 @@ function HomeTab({ services }: { services: AppServices }) {
       onPrayerSettings={(moment, schedule) => void home.showPrayerSettings(moment, schedule)}
       onRename={(moment) => void home.showRenamePrayer(moment)}
       renamedPrayerKeys={renamed}
-      showLocationGuide={state.localStateReady && !state.newcomerCityConfirmed && !state.city.isDeviceLocation}
+      showLocationGuide={showLocationGuide}
+      wrapScroll={(list, scrollRef) => (
+        <HomeLocationScrollGuide enabled={showLocationGuide} preferences={home.deps.preferences} scrollRef={scrollRef}>
+          {list}
+        </HomeLocationScrollGuide>
+      )}
       renderSoundLabel={(setting) => (
         <ReminderSoundLabel setting={setting} prefix="响铃：" ringtoneNames={RingtoneNames.instance} maxLines={1} />
       )}

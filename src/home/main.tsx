@@ -5,11 +5,15 @@ import { createPhonePlatform } from '../platform/phone_platform';
 import { createBrowserPlatform, isNativePhone, type Platform } from '../platform/platform';
 import { DevPanel, devPanelRequested } from '../platform/simulated/dev_panel';
 import { createSimulatedAndroid } from '../platform/simulated/index';
+import { ActiveReminderOverlay } from '../reminders/active_reminder_overlay';
+import { ActiveReminderPoller } from '../reminders/active_reminder_poller';
 import { androidReminderService } from '../reminders/android_reminder_service';
+import { ReminderSetupController } from '../reminders/reminder_system_status';
 import { PrayerReminderApp } from './app';
 import { AppUpdateService } from './app_update';
 import { AppUpdateGate } from './app_update_gate';
 import { AppUpdateGateController } from './app_update_gate_controller';
+import { addDevScreens } from './dev_screens';
 import { DeviceLocationService } from './device_location_service';
 import { HomeController } from './home_state';
 import { createHomeUi } from './home_ui';
@@ -19,20 +23,24 @@ import { RingtoneNames } from './ringtone_names';
 // Created once for the life of the page, outside React, so StrictMode cannot start two chains or two timers.
 function boot(): { platform: Platform; devPanel: boolean } {
   if (isNativePhone()) return { platform: createPhonePlatform(), devPanel: false };
-  const { sim, location } = createSimulatedAndroid();
-  return { platform: createBrowserPlatform(sim, location), devPanel: devPanelRequested() };
+  const { sim, location, files } = createSimulatedAndroid();
+  return { platform: createBrowserPlatform(sim, location, files), devPanel: devPanelRequested() };
 }
 
 const { platform, devPanel } = boot();
 listenForBrowserBack();
 RingtoneNames.configure(platform.preferences);
+// Outermost first: the ringing card polls from start-up, then the update gate checks, then the home screen.
+const ringing = new ActiveReminderPoller({ service: androidReminderService, lifecycle: platform.lifecycle });
+ringing.start();
+const reminderSetup = new ReminderSetupController({ preferences: platform.preferences });
 const home = new HomeController({
   clock: platform.clock,
   lifecycle: platform.lifecycle,
   preferences: platform.preferences,
   reminderService: androidReminderService,
-  reminderSetup: { refresh: async () => {}, dispose: () => {} },
-  ui: createHomeUi({ clock: platform.clock }),
+  reminderSetup,
+  ui: createHomeUi({ clock: platform.clock, lifecycle: platform.lifecycle, reminderSetup, files: platform.files }),
   location: new DeviceLocationService({ location: platform.location }),
 });
 const ticker = new MinuteTicker(platform.clock, platform.lifecycle);
@@ -44,6 +52,7 @@ const updateGate = new AppUpdateGateController({
 });
 updateGate.start();
 void home.start();
+if (devPanel) addDevScreens(home, reminderSetup);
 
 const root = document.getElementById('root');
 if (root) {
@@ -53,6 +62,7 @@ if (root) {
         services={{
           home,
           ticker,
+          wrapRinging: (children) => <ActiveReminderOverlay poller={ringing}>{children}</ActiveReminderOverlay>,
           wrapGate: (children) => <AppUpdateGate controller={updateGate}>{children}</AppUpdateGate>,
           devPanel: devPanel && platform.simulated ? <DevPanel sim={platform.simulated} /> : undefined,
         }}

@@ -4,6 +4,7 @@ import { ChinaRegions } from '../home/china_regions';
 import { backDispatcher } from './back_dispatcher';
 import { CapacitorChannelTransport } from './capacitor_transport';
 import { systemClock } from './clock';
+import { createPhoneFiles } from './files_phone';
 import { FetchHttpClient } from './http';
 import { LifecycleEmitter } from './lifecycle';
 import { AndroidReverseGeocoder, CapacitorLocationService } from './location';
@@ -39,6 +40,7 @@ export function createPhonePlatform(): Platform {
     location: new CapacitorLocationService(
       new AndroidReverseGeocoder(new OfflineReverseGeocoder(() => ChinaRegions.load())),
     ),
+    files: createPhoneFiles(),
     simulated: null,
   };
 }

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { type Clock, systemClock } from './clock';
+import type { AppFiles } from './files';
 import { FetchHttpClient, type HttpClient } from './http';
 import { browserLifecycle, type Lifecycle } from './lifecycle';
 import type { LocationService } from './location';
@@ -20,6 +21,8 @@ export interface Platform {
   readonly secureStore: SecureStore;
   readonly http: HttpClient;
   readonly location: LocationService;
+  /** The MP3 picker and the app's own file store. */
+  readonly files: AppFiles;
   /** The browser's stand-in for the Android side; null on a phone. */
   readonly simulated: SimulatedAndroid | null;
 }
@@ -28,7 +31,11 @@ export function isNativePhone(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-export function createBrowserPlatform(simulated: SimulatedAndroid, location: LocationService): Platform {
+export function createBrowserPlatform(
+  simulated: SimulatedAndroid,
+  location: LocationService,
+  files: AppFiles,
+): Platform {
   setChannelTransport(simulated);
   const pageLifecycle = browserLifecycle();
   // The simulated side's own lifecycle (system pages) and the page's visibility both drive the app.
@@ -40,6 +47,7 @@ export function createBrowserPlatform(simulated: SimulatedAndroid, location: Loc
     secureStore: new WebCryptoSecureStore(),
     http: new FetchHttpClient(),
     location,
+    files,
     simulated,
   };
 }

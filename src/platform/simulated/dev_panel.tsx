@@ -10,7 +10,8 @@ export function devPanelRequested(location: Location = window.location): boolean
 /** Sections other parts of the simulated side add to the panel. */
 export interface DevPanelSection {
   title: string;
-  render: () => ReactNode;
+  /** Given a way to close the panel, for sections that open a screen of the app. */
+  render: (closePanel: () => void) => ReactNode;
 }
 
 const sections: DevPanelSection[] = [];
@@ -65,7 +66,7 @@ export function DevPanel({ sim }: { sim: SimulatedAndroid }) {
           {sections.map((section) => (
             <Box key={section.title} sx={{ mt: 2 }}>
               <Typography variant="subtitle2">{section.title}</Typography>
-              {section.render()}
+              {section.render(() => setOpen(false))}
             </Box>
           ))}
           <Typography variant="subtitle2" sx={{ mt: 2 }}>

@@ -1,7 +1,11 @@
+import type { AppFiles } from '../files';
+import { createBrowserFiles } from '../files_browser';
 import { installAppUpdate, type SimulatedAppUpdate } from './app_update';
+import { type CustomAudioPreviewSim, installCustomAudioPreview, playCustomFile } from './custom_audio_preview';
 import { addDevPanelSection } from './dev_panel';
 import { installSimulatedLocation, type SimulatedLocationService } from './location';
 import { locationDevSection } from './location_panel';
+import { playRingtone } from './ringtone_synth';
 import { installScheduledReminders, type ScheduledRemindersSim } from './scheduled_reminders';
 import { scheduledRemindersDevSection } from './scheduled_reminders_panel';
 import { type Scenario, SimulatedAndroid } from './simulated_android';
@@ -15,7 +19,11 @@ export interface SimulatedHook {
   lifecycle(state: 'resumed' | 'inactive' | 'paused'): void;
   visitSystemPage(awayMs?: number): Promise<void>;
   /** Per-channel controls added by each simulated channel. */
-  channels: { scheduled_reminders: ScheduledRemindersSim; app_update: SimulatedAppUpdate } & Record<string, unknown>;
+  channels: {
+    scheduled_reminders: ScheduledRemindersSim;
+    app_update: SimulatedAppUpdate;
+    custom_audio_preview: CustomAudioPreviewSim;
+  } & Record<string, unknown>;
 }
 
 declare global {
@@ -28,10 +36,15 @@ export function createSimulatedAndroid(): {
   sim: SimulatedAndroid;
   hook: SimulatedHook;
   location: SimulatedLocationService;
+  files: AppFiles;
 } {
   const sim = new SimulatedAndroid();
   const alarms = installScheduledReminders(sim, { storage: localStorage });
   addDevPanelSection(scheduledRemindersDevSection(sim, alarms));
+  // One file store for imports, previews and ringing alarms alike.
+  const files = createBrowserFiles();
+  const preview = installCustomAudioPreview(sim, { files: files.store, playRingtone });
+  alarms.setPlayCustom((path) => playCustomFile(path));
   const appUpdate = installAppUpdate(sim, { versionName: __APP_VERSION__, versionCode: __APP_BUILD__ });
   const hook: SimulatedHook = {
     sim,
@@ -43,12 +56,12 @@ export function createSimulatedAndroid(): {
       ),
     lifecycle: (state) => sim.emitLifecycle(state),
     visitSystemPage: (awayMs) => sim.visitSystemPage(awayMs),
-    channels: { scheduled_reminders: alarms, app_update: appUpdate },
+    channels: { scheduled_reminders: alarms, app_update: appUpdate, custom_audio_preview: preview },
   };
   if (typeof window !== 'undefined') window.__velmaro = hook;
   const location = installSimulatedLocation(sim, { hook });
   // In the browser the phone's position is the browser's own; tests and the dev panel switch it.
   location.applyPreset('browser');
   addDevPanelSection(locationDevSection(location));
-  return { sim, hook, location };
+  return { sim, hook, location, files };
 }

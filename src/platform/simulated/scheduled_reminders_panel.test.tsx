@@ -11,7 +11,7 @@ it('shows and changes the simulated system status', () => {
   const sim = new SimulatedAndroid();
   const ctrl = installScheduledReminders(sim, { now: () => 0, playRingtone: () => () => {} });
   dispose = ctrl.dispose;
-  render(scheduledRemindersDevSection(sim, ctrl).render());
+  render(scheduledRemindersDevSection(sim, ctrl).render(() => {}));
   const oppo = () => screen.getByRole('checkbox', { name: 'isOppoDevice' });
   expect(oppo()).not.toBeChecked();
   fireEvent.click(oppo());

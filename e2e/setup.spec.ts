@@ -1,0 +1,59 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openApp, screenshot, shanghai } from './helpers';
+
+async function openDevScreen(page: Page, name: string) {
+  await page.getByRole('button', { name: 'DEV' }).click();
+  await page.getByRole('button', { name }).click();
+}
+
+test('the setup checklist reaches 5/5 through the simulated settings pages', async ({ page }) => {
+  await openApp(page, { query: '?dev', at: shanghai('2026-01-01T10:00:00') });
+  await openDevScreen(page, '提醒设置 (setup checklist)');
+  const sheet = page.getByTestId('reminder-setup-checklist');
+  await expect(sheet.getByTestId('reminder-progress')).toHaveText('0/5');
+
+  await sheet.getByTestId('reminder-task-action-notifications').getByRole('switch').click();
+  await expect(sheet.getByTestId('reminder-progress')).toHaveText('1/5');
+  await sheet.getByTestId('reminder-task-action-exact').getByRole('switch').click();
+  await expect(sheet.getByTestId('reminder-progress')).toHaveText('2/5');
+
+  for (const [i, id] of ['background', 'autostart', 'notification-display'].entries()) {
+    await sheet.getByTestId(`reminder-task-action-${id}`).click();
+    // Leaving for the system page pauses the app and coming back resumes it.
+    await expect.poll(() => page.evaluate(() => window.__velmaro!.sim.lifecycle.state)).toBe('resumed');
+    await sheet.getByTestId(`reminder-confirm-${id}`).getByRole('checkbox').check();
+    await expect(sheet.getByTestId('reminder-progress')).toHaveText(`${3 + i}/5`);
+  }
+  await screenshot(page, 'setup-checklist-done');
+  const opened = await page.evaluate(() =>
+    window.__velmaro!.calls('com.orlevant.app/scheduled_reminders', 'openReminderGuideSettings').map((c) => c.args),
+  );
+  expect(opened).toEqual([{ target: 'background' }, { target: 'autostart' }, { target: 'notifications' }]);
+});
+
+test('a ringing alarm lies above sheets and dialogs, blocks them, and stops', async ({ page }) => {
+  await openApp(page, {
+    at: shanghai('2026-01-01T11:46:55'),
+    seed: { 'kovrin.settings.v1': JSON.stringify({ cityCode: 'shanghai', notificationsEnabled: true }) },
+  });
+  await page.evaluate(() => window.__velmaro!.channels.scheduled_reminders.setStatus({ notificationGranted: true }));
+  await page.getByRole('button', { name: '修改一名称' }).click();
+  const dialog = page.getByTestId('rename-prayer-dialog');
+  await expect(dialog).toBeVisible();
+  await page.clock.runFor(8_000);
+  const card = page.getByTestId('active-reminder-card');
+  await expect(card).toBeVisible();
+  await expect(card).toContainText('二即将到来');
+  await screenshot(page, 'ringing-over-dialog');
+  // Taps beneath and back reach nothing but the card.
+  const tab = await page.getByRole('button', { name: '你听', includeHidden: true }).boundingBox();
+  await page.mouse.click(tab!.x + tab!.width / 2, tab!.y + tab!.height / 2);
+  await page.keyboard.press('Escape');
+  await expect(card).toBeVisible();
+  await expect(page.getByTestId('page-listening')).toHaveCount(0);
+  await expect(page.getByTestId('rename-prayer-dialog')).toBeAttached();
+  await card.getByRole('button', { name: '结束本次提醒' }).click();
+  await expect(card).toBeHidden();
+  await expect(dialog).toBeVisible();
+  expect(await page.evaluate(() => window.__velmaro!.channels.scheduled_reminders.getState().active)).toBeNull();
+});

@@ -1,0 +1,352 @@
+import { ThemeProvider } from '@mui/material';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode, useRef } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import {
+  HomeLocationScrollGuide,
+  LOCATION_SCROLL_GUIDE_SEEN_KEY,
+  LOCATION_SCROLL_HINT_LABEL,
+  LOCATION_SCROLL_HINT_MOTION_MS,
+  scrollHintArrowOffset,
+} from './home_location_scroll_guide';
+import { HomePage } from './home_page';
+import { BUILTIN_CITIES, PrayerTimesCalculator } from './prayer_core';
+import { buildTheme } from './theme';
+
+const KEY = LOCATION_SCROLL_GUIDE_SEEN_KEY;
+
+/** Frames run only when the test says so, so each check is explicit. */
+function manualFrames() {
+  const queue: (() => void)[] = [];
+  return {
+    schedule: (work: () => void) => {
+      queue.push(work);
+    },
+    get pending() {
+      return queue.length;
+    },
+    flush: () =>
+      act(() => {
+        while (queue.length > 0) queue.shift()!();
+      }),
+  };
+}
+
+interface Layout {
+  scrollHeight: number;
+  clientHeight: number;
+  scrollTop: number;
+}
+
+function Home({
+  enabled,
+  store,
+  frames,
+  layout,
+}: {
+  enabled: boolean;
+  store: MemoryPreferenceStore;
+  frames: ReturnType<typeof manualFrames>;
+  layout: Layout;
+}) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const attachLayout = (element: HTMLDivElement | null) => {
+    scrollRef.current = element;
+    if (!element) return;
+    for (const key of ['scrollHeight', 'clientHeight', 'scrollTop'] as const) {
+      Object.defineProperty(element, key, { configurable: true, get: () => layout[key] });
+    }
+  };
+  return (
+    <HomeLocationScrollGuide enabled={enabled} preferences={store} scrollRef={scrollRef} frame={frames.schedule}>
+      <div ref={attachLayout} data-testid="home-scroll">
+        <div>rows</div>
+      </div>
+    </HomeLocationScrollGuide>
+  );
+}
+
+function setup(
+  options: { enabled?: boolean; store?: MemoryPreferenceStore; layout?: Partial<Layout>; strict?: boolean } = {},
+) {
+  const store = options.store ?? new MemoryPreferenceStore();
+  const frames = manualFrames();
+  const layout: Layout = { scrollHeight: 1400, clientHeight: 700, scrollTop: 0, ...options.layout };
+  const ui = (enabled: boolean) => {
+    const home = <Home enabled={enabled} store={store} frames={frames} layout={layout} />;
+    return (
+      <ThemeProvider theme={buildTheme(false)}>{options.strict ? <StrictMode>{home}</StrictMode> : home}</ThemeProvider>
+    );
+  };
+  const view = render(ui(options.enabled ?? true));
+  return {
+    store,
+    frames,
+    layout,
+    rerender: (enabled: boolean) => view.rerender(ui(enabled)),
+    unmount: () => view.unmount(),
+    scrollTo: (offset: number) => {
+      layout.scrollTop = offset;
+      fireEvent.scroll(screen.getByTestId('home-scroll'));
+    },
+  };
+}
+
+/** Lets the stored flag be read, then runs the frames the redraw asked for. */
+async function settle(frames: ReturnType<typeof manualFrames>) {
+  await act(async () => {});
+  frames.flush();
+  await act(async () => {});
+}
+
+const hint = () => screen.queryByTestId('home-location-scroll-hint');
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('HomeLocationScrollGuide', () => {
+  it('shows the hint at the top of a scrollable list and records it as seen', async () => {
+    const { store, frames } = setup();
+    expect(hint()).toBeNull();
+    await settle(frames);
+    const pill = hint();
+    expect(pill).not.toBeNull();
+    expect(pill).toHaveAttribute('role', 'status');
+    expect(pill).toHaveAttribute('aria-label', LOCATION_SCROLL_HINT_LABEL);
+    expect(pill).toHaveTextContent('下滑定位所在城市');
+    expect(screen.getByTestId('home-location-scroll-arrow')).toBeInTheDocument();
+    expect(store.peek(KEY)).toBe(true);
+  });
+
+  it('keeps the list in place when the hint comes and goes', async () => {
+    const { frames, scrollTo } = setup();
+    const list = screen.getByTestId('home-scroll');
+    await settle(frames);
+    expect(hint()).not.toBeNull();
+    scrollTo(25);
+    expect(hint()).toBeNull();
+    expect(screen.getByTestId('home-scroll')).toBe(list);
+  });
+
+  it.each([
+    ['stays at 24', 24, true],
+    ['passes 24', 25, false],
+  ])('when the user scrolls and %s the hint %s', async (_, offset, stays) => {
+    const { frames, scrollTo } = setup();
+    await settle(frames);
+    scrollTo(offset);
+    await settle(frames);
+    expect(hint() !== null).toBe(stays);
+  });
+
+  it('does not come back after a scroll back to the top', async () => {
+    const { frames, scrollTo, rerender } = setup();
+    await settle(frames);
+    scrollTo(300);
+    scrollTo(0);
+    rerender(true);
+    await settle(frames);
+    expect(hint()).toBeNull();
+  });
+
+  it.each([
+    ['the list cannot scroll', { scrollHeight: 700, clientHeight: 700, scrollTop: 0 }],
+    ['the list is already past its top', { scrollTop: 40 }],
+  ])('stays hidden and stores nothing when %s', async (_, layout) => {
+    const { store, frames } = setup({ layout });
+    await settle(frames);
+    expect(hint()).toBeNull();
+    expect(store.peek(KEY)).toBeNull();
+  });
+
+  it('never shows when it has been seen before, even if the user never scrolled', async () => {
+    const store = new MemoryPreferenceStore();
+    const first = setup({ store });
+    await settle(first.frames);
+    expect(hint()).not.toBeNull();
+    first.unmount();
+
+    const second = setup({ store });
+    await settle(second.frames);
+    expect(hint()).toBeNull();
+  });
+
+  it('never shows when the stored flag cannot be read', async () => {
+    const store = new MemoryPreferenceStore();
+    store.failReads = true;
+    const { frames } = setup({ store });
+    await settle(frames);
+    expect(hint()).toBeNull();
+    expect(store.peek(KEY)).toBeNull();
+  });
+
+  it('shows anyway when recording fails, and stays quiet about it', async () => {
+    const store = new MemoryPreferenceStore();
+    store.refusedKeys.add(KEY);
+    const { frames } = setup({ store });
+    await settle(frames);
+    expect(hint()).not.toBeNull();
+  });
+
+  it('waits while not enabled, then shows once enabled', async () => {
+    const { store, frames, rerender } = setup({ enabled: false });
+    await settle(frames);
+    expect(hint()).toBeNull();
+    expect(store.peek(KEY)).toBeNull();
+    rerender(true);
+    await settle(frames);
+    expect(hint()).not.toBeNull();
+  });
+
+  it('hides when a place is picked or located while it shows', async () => {
+    const { store, frames, rerender } = setup();
+    await settle(frames);
+    expect(hint()).not.toBeNull();
+    rerender(false);
+    await settle(frames);
+    expect(hint()).toBeNull();
+    rerender(true);
+    await settle(frames);
+    expect(hint()).toBeNull();
+    expect(store.peek(KEY)).toBe(true);
+  });
+
+  it('ignores scrolling while not enabled', async () => {
+    const { store, frames, scrollTo, rerender } = setup({ enabled: false });
+    await settle(frames);
+    scrollTo(200);
+    scrollTo(0);
+    expect(store.peek(KEY)).toBeNull();
+    rerender(true);
+    await settle(frames);
+    expect(hint()).not.toBeNull();
+  });
+
+  it('keeps at most one check pending', async () => {
+    const { frames, rerender } = setup();
+    rerender(true);
+    rerender(true);
+    expect(frames.pending).toBe(1);
+    await settle(frames);
+    expect(hint()).not.toBeNull();
+  });
+
+  it('does nothing once the home tab has gone', async () => {
+    const { store, frames, unmount } = setup();
+    unmount();
+    await settle(frames);
+    expect(store.peek(KEY)).toBeNull();
+  });
+
+  it('works under StrictMode', async () => {
+    const { store, frames } = setup({ strict: true });
+    await settle(frames);
+    expect(hint()).not.toBeNull();
+    expect(store.peek(KEY)).toBe(true);
+  });
+});
+
+describe('inside the home tab', () => {
+  it('follows the home list through its scroll slot', async () => {
+    const store = new MemoryPreferenceStore();
+    const frames = manualFrames();
+    const now = new Date(2026, 0, 1, 9, 0);
+    const today = PrayerTimesCalculator.calculate(BUILTIN_CITIES[0]!, now);
+    const tomorrow = PrayerTimesCalculator.calculate(BUILTIN_CITIES[0]!, new Date(2026, 0, 2, 9, 0));
+    const { unmount } = render(
+      <ThemeProvider theme={buildTheme(false)}>
+        <HomePage
+          todayAdjusted={today}
+          todayRaw={today}
+          tomorrowAdjusted={tomorrow}
+          now={now}
+          reminderSettings={new Map()}
+          locating={false}
+          onAutoLocate={() => {}}
+          onPickCity={() => {}}
+          onPrayerSettings={() => {}}
+          onRename={() => {}}
+          renamedPrayerKeys={new Set()}
+          showLocationGuide
+          wrapScroll={(list, scrollRef) => (
+            <HomeLocationScrollGuide enabled preferences={store} scrollRef={scrollRef} frame={frames.schedule}>
+              {list}
+            </HomeLocationScrollGuide>
+          )}
+        />
+      </ThemeProvider>,
+    );
+    const list = screen.getByTestId('home-scroll');
+    const layout = { scrollHeight: 1400, clientHeight: 700, scrollTop: 0 };
+    for (const key of ['scrollHeight', 'clientHeight', 'scrollTop'] as const) {
+      Object.defineProperty(list, key, { configurable: true, get: () => layout[key] });
+    }
+    await settle(frames);
+    expect(hint()).not.toBeNull();
+    layout.scrollTop = 120;
+    fireEvent.scroll(list);
+    expect(hint()).toBeNull();
+    expect(store.peek(KEY)).toBe(true);
+    unmount();
+  });
+});
+
+describe('scroll hint arrow', () => {
+  it.each([
+    [0, 0],
+    [1 / 12, 2],
+    [1 / 6, 4],
+    [1 / 3, 0],
+    [0.5, 4],
+    [1, 0],
+  ])('at t = %d drops by %d', (t, drop) => {
+    expect(scrollHintArrowOffset(t)).toBeCloseTo(drop, 9);
+  });
+
+  const arrowDrop = () =>
+    Number(/translateY\((.*)px\)/.exec(screen.getByTestId('home-location-scroll-arrow').style.transform)?.[1]);
+
+  it('bobs once and ends at rest', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const { frames } = setup();
+    await settle(frames);
+    expect(arrowDrop()).toBe(0);
+    act(() => {
+      vi.advanceTimersByTime(16);
+    });
+    act(() => {
+      vi.advanceTimersByTime(LOCATION_SCROLL_HINT_MOTION_MS / 6);
+    });
+    expect(arrowDrop()).toBeGreaterThan(3);
+    act(() => {
+      vi.advanceTimersByTime(LOCATION_SCROLL_HINT_MOTION_MS);
+    });
+    expect(screen.getByTestId('home-location-scroll-arrow').dataset.motion).toBe('1');
+    expect(arrowDrop()).toBeCloseTo(0, 9);
+  });
+
+  it('stands still when the platform asks for less motion', async () => {
+    vi.stubGlobal(
+      'matchMedia',
+      (query: string) =>
+        ({
+          matches: query.includes('prefers-reduced-motion'),
+          media: query,
+          addEventListener: () => {},
+          removeEventListener: () => {},
+          addListener: () => {},
+          removeListener: () => {},
+          onchange: null,
+          dispatchEvent: () => false,
+        }) as MediaQueryList,
+    );
+    const { frames } = setup();
+    await settle(frames);
+    const arrow = screen.getByTestId('home-location-scroll-arrow');
+    expect(arrow.dataset.motion).toBe('1');
+    expect(arrowDrop()).toBeCloseTo(0, 9);
+  });
+});

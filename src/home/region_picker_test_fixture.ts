@@ -1,0 +1,31 @@
+import { ChinaDistrict, ChinaProvince, ChinaRegionalCity } from './china_regions';
+
+const d = (code: string, name: string, latitude = 30, longitude = 110) =>
+  new ChinaDistrict(code, name, latitude, longitude);
+
+/** A small catalogue with the names the picker's matching must cope with. */
+export const PICKER_CATALOGUE: readonly ChinaProvince[] = Object.freeze([
+  new ChinaProvince('110000', '北京市', [
+    new ChinaRegionalCity('110100', '北京市', [d('110101', '东城区'), d('110105', '朝阳区', 39.92, 116.44)]),
+  ]),
+  new ChinaProvince('310000', '上海市', [
+    new ChinaRegionalCity('310100', '上海市', [d('310101', '黄浦区', 31.23, 121.48), d('310115', '浦东新区')]),
+  ]),
+  new ChinaProvince('450000', '广西壮族自治区', [
+    new ChinaRegionalCity('450100', '南宁市', [d('450102', '兴宁区'), d('450103', '青秀区')]),
+    new ChinaRegionalCity('450300', '桂林市', [d('450302', '秀峰区'), d('450332', '阳朔县', 24.78, 110.5)]),
+  ]),
+  new ChinaProvince('640000', '宁夏回族自治区', [
+    new ChinaRegionalCity('640100', '银川市', [d('640104', '兴庆区', 38.47, 106.28)]),
+  ]),
+  new ChinaProvince('150000', '内蒙古自治区', [
+    new ChinaRegionalCity('152500', '锡林郭勒盟', [d('152502', '锡林浩特市')]),
+  ]),
+]);
+
+export function pickerRegion(provinceCode: string, cityCode: string, districtCode: string) {
+  const province = PICKER_CATALOGUE.find((p) => p.code === provinceCode)!;
+  const city = province.cities.find((c) => c.code === cityCode)!;
+  const district = city.districts.find((x) => x.code === districtCode)!;
+  return { province, city, district };
+}

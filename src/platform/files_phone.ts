@@ -1,0 +1,153 @@
+import { registerPlugin } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import {
+  type AppFileStore,
+  type AppFiles,
+  type FilePicker,
+  type FileSource,
+  FileStoreError,
+  type PickedFile,
+  type PickFilesOptions,
+  pathSegments,
+} from './files';
+
+/**
+ * The phone's file picker, a native plugin of the application. It lets the
+ * user pick documents without reading them and hands each one over as a
+ * readable local file (a copy in the application's cache where the system
+ * gives only a content address); `path` is null when it could not.
+ */
+export interface NativeFilePickerPlugin {
+  pickFiles(options: { multiple: boolean; extensions: string[] }): Promise<{
+    files?: { name: string; size: number; path: string | null }[] | null;
+  }>;
+}
+
+// Capacitor plugin objects are proxies: keep them in module constants.
+const NativeFilePicker = registerPlugin<NativeFilePickerPlugin>('VelmaroFilePicker');
+
+function fromFileUri(uri: string): string {
+  const path = uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
+  return decodeURI(path);
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+async function readDeviceFile(path: string): Promise<Uint8Array> {
+  let result: { data: string | Blob };
+  try {
+    result = await Filesystem.readFile({ path });
+  } catch (error) {
+    throw new FileStoreError('not_found', path, String(error));
+  }
+  return typeof result.data === 'string' ? base64ToBytes(result.data) : new Uint8Array(await result.data.arrayBuffer());
+}
+
+export class PhoneFilePicker implements FilePicker {
+  constructor(private readonly plugin: NativeFilePickerPlugin = NativeFilePicker) {}
+
+  async pickFiles(options: PickFilesOptions): Promise<readonly PickedFile[] | null> {
+    const reply = await this.plugin.pickFiles({ multiple: options.allowMultiple, extensions: [...options.extensions] });
+    const files = reply?.files;
+    if (!Array.isArray(files)) return null;
+    return files.map((file) => {
+      const path = typeof file.path === 'string' && file.path !== '' ? file.path : null;
+      const source: FileSource | null = path === null ? null : { localPath: path, read: () => readDeviceFile(path) };
+      return {
+        name: String(file.name ?? ''),
+        size: typeof file.size === 'number' && Number.isFinite(file.size) ? Math.trunc(file.size) : 0,
+        source,
+      };
+    });
+  }
+}
+
+/**
+ * The phone's file store, on the Capacitor file system with absolute paths:
+ * the application's external files directory, else its internal one.
+ */
+export class PhoneFileStore implements AppFileStore {
+  async externalStorageDirectory(): Promise<string | null> {
+    try {
+      const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
+      const path = fromFileUri(uri);
+      return path === '' ? null : path.replace(/\/+$/, '');
+    } catch {
+      return null;
+    }
+  }
+
+  async applicationSupportDirectory(): Promise<string> {
+    const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
+    return fromFileUri(uri).replace(/\/+$/, '');
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    pathSegments(path);
+    try {
+      await Filesystem.mkdir({ path, recursive: true });
+    } catch (error) {
+      // An existing directory is fine; anything else at that path is not.
+      const stat = await Filesystem.stat({ path }).catch(() => null);
+      if (stat?.type === 'directory') return;
+      throw new FileStoreError(stat ? 'not_a_directory' : 'io', path, String(error));
+    }
+  }
+
+  async copy(source: FileSource, destination: string): Promise<void> {
+    pathSegments(destination);
+    try {
+      if (source.localPath !== undefined) {
+        await Filesystem.copy({ from: source.localPath, to: destination });
+        return;
+      }
+      const bytes = await source.read();
+      await Filesystem.writeFile({ path: destination, data: bytesToBase64(bytes) });
+    } catch (error) {
+      throw error instanceof FileStoreError ? error : new FileStoreError('io', destination, String(error));
+    }
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    pathSegments(path);
+    return readDeviceFile(path);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    pathSegments(path);
+    try {
+      await Filesystem.stat({ path });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    pathSegments(path);
+    if (!(await this.exists(path))) return;
+    try {
+      await Filesystem.deleteFile({ path });
+    } catch (error) {
+      throw new FileStoreError('io', path, String(error));
+    }
+  }
+}
+
+export function createPhoneFiles(): AppFiles {
+  return { picker: new PhoneFilePicker(), store: new PhoneFileStore() };
+}

@@ -1,0 +1,178 @@
+import { ThemeProvider } from '@mui/material';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CustomAudioFile } from '../home/custom_audio_file';
+import { defaultReminderSetting } from '../home/prayer_core';
+import { RINGTONE_NAMES_KEY, RingtoneNames } from '../home/ringtone_names';
+import { buildTheme } from '../home/theme';
+import { MethodChannel } from '../platform/method_channel';
+import { ModalHost, modalStack } from '../platform/modal_host';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { answer, ScriptedChannelTransport } from '../platform/scripted_channel';
+import { CustomAudioDirectory, RENAME_FAILED_MESSAGE } from './builtin_ringtone_picker';
+import { CUSTOM_AUDIO_PREVIEW_CHANNEL, CustomAudioPreview } from './custom_audio_preview_native';
+import { PreviewCoordinator } from './preview_coordinator';
+import { ReminderSoundLabel } from './reminder_sound_label';
+
+const CH = CUSTOM_AUDIO_PREVIEW_CHANNEL;
+const FILE = new CustomAudioFile({
+  id: '5-0',
+  fileName: 'Adhan.mp3',
+  filePath: '/external/custom_audio/5_0.mp3',
+  fileSize: 1536,
+  createdAt: new Date(2026, 0, 1),
+});
+
+function setup(options: { enabled?: boolean; files?: CustomAudioFile[]; store?: MemoryPreferenceStore } = {}) {
+  const fake = new ScriptedChannelTransport()
+    .on(CH, 'stop', answer.value(null))
+    .on(CH, 'playBuiltin', answer.value(null))
+    .on(CH, 'playFile', answer.value(null))
+    .on(CH, 'isPlaying', answer.value(true));
+  const messages: string[] = [];
+  const showMessage = (text: string) => messages.push(text);
+  const coordinator = new PreviewCoordinator({
+    preview: new CustomAudioPreview(new MethodChannel(CH, fake)),
+    showMessage,
+  });
+  const names = new RingtoneNames(options.store ?? new MemoryPreferenceStore());
+  const onBuiltinSelected = vi.fn();
+  const ui = (enabled: boolean) => (
+    <ThemeProvider theme={buildTheme(false)}>
+      <ReminderSoundLabel
+        setting={defaultReminderSetting('Fajr')}
+        prefix="响铃："
+        ringtoneNames={names}
+        data-testid="label"
+      />
+      <CustomAudioDirectory
+        files={options.files ?? [FILE]}
+        ringtoneCode="ringtone_1"
+        onBuiltinSelected={onBuiltinSelected}
+        selectedCustomId=""
+        enabled={enabled}
+        uploading={false}
+        onCustomSelected={() => {}}
+        onDelete={() => {}}
+        onUpload={() => {}}
+        coordinator={coordinator}
+        ringtoneNames={names}
+        showMessage={showMessage}
+      />
+      <ModalHost />
+    </ThemeProvider>
+  );
+  const view = render(ui(options.enabled ?? true));
+  const methods = () => fake.calls.map((c) => c.method).filter((m) => m !== 'isPlaying');
+  return {
+    fake,
+    messages,
+    names,
+    coordinator,
+    onBuiltinSelected,
+    methods,
+    rerender: (e: boolean) => view.rerender(ui(e)),
+  };
+}
+
+afterEach(() => {
+  act(() => modalStack.dismissAll());
+});
+
+async function rename(from: string, to: string) {
+  fireEvent.click(screen.getByRole('button', { name: `重命名${from}` }));
+  const dialog = await screen.findByTestId('ringtone-rename-dialog');
+  const input = within(dialog).getByTestId('ringtone-name-input') as HTMLInputElement;
+  fireEvent.change(input, { target: { value: to } });
+  return { dialog, input };
+}
+
+describe('BuiltinRingtonePicker and CustomAudioDirectory', () => {
+  it('renames a ringtone and every row and label follow at once', async () => {
+    setup();
+    expect(screen.getByTestId('label')).toHaveTextContent('响铃：铃声1');
+    const { dialog } = await rename('铃声1', '  晨光  ');
+    fireEvent.click(within(dialog).getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(screen.getByTestId('label')).toHaveTextContent('响铃：晨光'));
+    await waitFor(() => expect(screen.queryByTestId('ringtone-rename-dialog')).toBeNull());
+    expect(screen.getByRole('button', { name: '试听晨光' })).toBeInTheDocument();
+  });
+
+  it('does nothing on "保存" with only spaces', async () => {
+    const store = new MemoryPreferenceStore();
+    setup({ store });
+    const { dialog } = await rename('铃声2', '   ');
+    fireEvent.click(within(dialog).getByRole('button', { name: '保存' }));
+    expect(screen.getByTestId('ringtone-rename-dialog')).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByTestId('ringtone-rename-dialog')).toBeNull());
+    expect(store.peek(RINGTONE_NAMES_KEY)).toBeNull();
+  });
+
+  it('stops the field at 30 characters and refuses 30 that need more code points', async () => {
+    const { messages } = setup();
+    const { dialog, input } = await rename('铃声3', 'a'.repeat(35));
+    expect(input.value).toBe('a'.repeat(30));
+    // Thirty flags: thirty characters as shown, sixty code points.
+    fireEvent.change(input, { target: { value: '🇨🇳'.repeat(31) } });
+    expect(input.value).toBe('🇨🇳'.repeat(30));
+    fireEvent.click(within(dialog).getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(messages).toEqual([RENAME_FAILED_MESSAGE]));
+  });
+
+  it('leaves a composition whole and cuts it when it ends', async () => {
+    setup();
+    const { input } = await rename('铃声4', '');
+    fireEvent.compositionStart(input);
+    fireEvent.change(input, { target: { value: 'x'.repeat(32) } });
+    expect(input.value).toBe('x'.repeat(32));
+    fireEvent.compositionEnd(input);
+    expect(input.value).toBe('x'.repeat(30));
+  });
+
+  it('stops the ringtone before a file preview and shows its play icon again', async () => {
+    const { methods } = setup();
+    fireEvent.click(screen.getByRole('button', { name: '试听铃声1' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: '停止试听' })).toBeInTheDocument());
+    fireEvent.click(screen.getByRole('button', { name: '试听Adhan.mp3' }));
+    await waitFor(() => expect(methods()).toEqual(['stop', 'playBuiltin', 'stop', 'playFile']));
+    await waitFor(() => expect(screen.getByRole('button', { name: '试听铃声1' })).toBeInTheDocument());
+    expect(screen.getAllByRole('button', { name: '停止试听' })).toHaveLength(1);
+  });
+
+  it('stops a ringtone preview when the reminder is switched off', async () => {
+    const { methods, rerender, coordinator } = setup();
+    fireEvent.click(screen.getByRole('button', { name: '试听铃声5' }));
+    await waitFor(() => expect(coordinator.getSnapshot().previewingCode).toBe('ringtone_5'));
+    rerender(false);
+    await waitFor(() => expect(methods()).toEqual(['stop', 'playBuiltin', 'stop']));
+    expect(screen.getByRole('button', { name: '试听铃声5' })).toBeDisabled();
+  });
+
+  it('starts an empty library in delete mode without a manage button', () => {
+    setup({ files: [] });
+    expect(screen.getByText('尚未上传音频')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '管理音频' })).toBeNull();
+  });
+
+  it('switches to delete mode and back, stopping the preview first', async () => {
+    const { methods } = setup();
+    expect(screen.getByText('2 KB')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '试听Adhan.mp3' }));
+    await waitFor(() => expect(methods()).toEqual(['stop', 'playFile']));
+    fireEvent.click(screen.getByRole('button', { name: '管理音频' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: '删除Adhan.mp3' })).toBeInTheDocument());
+    expect(methods()).toEqual(['stop', 'playFile', 'stop']);
+    fireEvent.click(screen.getByRole('button', { name: '上传完成' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: '试听Adhan.mp3' })).toBeInTheDocument());
+  });
+
+  it('chooses a ringtone by its row only while enabled', () => {
+    const { onBuiltinSelected, rerender } = setup();
+    fireEvent.click(screen.getByTestId('builtin-ringtone-ringtone_7'));
+    expect(onBuiltinSelected).toHaveBeenCalledWith(expect.objectContaining({ code: 'ringtone_7' }));
+    rerender(false);
+    fireEvent.click(screen.getByTestId('builtin-ringtone-ringtone_8'));
+    expect(onBuiltinSelected).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,407 @@
+import {
+  mdiDeleteOutline,
+  mdiPencilOutline,
+  mdiPlayCircleOutline,
+  mdiRadioboxBlank,
+  mdiRadioboxMarked,
+  mdiStopCircleOutline,
+  mdiUpload,
+} from '@mdi/js';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  Stack,
+  TextField,
+  Tooltip,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { BUILTIN_RINGTONES, type BuiltinRingtone } from '../home/builtin_ringtones';
+import type { CustomAudioFile } from '../home/custom_audio_file';
+import { MdiIcon } from '../home/mdi_icon';
+import type { RingtoneNames } from '../home/ringtone_names';
+import { showModal } from '../platform/modal_host';
+import { fileSizeText } from './audio_file_size';
+import type { PreviewCoordinator } from './preview_coordinator';
+import { limitCharacters } from './text_limit';
+
+export const RINGTONE_NAME_MAX_CHARACTERS = 30;
+export const RENAME_FAILED_MESSAGE = '名称保存失败，请重试';
+export const AUDIO_DELETED_MESSAGE = '音频已删除。';
+
+/** True from mount to unmount; read after a wait to know whether the element is still shown. */
+function useShownRef() {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+function RowButton(props: {
+  label: string;
+  icon: string;
+  disabled: boolean;
+  onClick: () => void;
+  color?: string;
+  testId?: string;
+}) {
+  return (
+    <Tooltip title={props.label}>
+      <span>
+        <IconButton
+          aria-label={props.label}
+          disabled={props.disabled}
+          data-testid={props.testId}
+          onClick={(event) => {
+            event.stopPropagation();
+            props.onClick();
+          }}
+          sx={{ color: props.color }}
+        >
+          <MdiIcon path={props.icon} />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function RadioMark({ selected, color }: { selected: boolean; color: string }) {
+  return (
+    <MdiIcon
+      path={selected ? mdiRadioboxMarked : mdiRadioboxBlank}
+      sx={{ fontSize: 22, color, flexShrink: 0 }}
+      aria-hidden
+    />
+  );
+}
+
+export interface BuiltinRingtonePickerProps {
+  /** The reminder's `ringSoundCode`; the ringtone with this code is marked as chosen. */
+  selectedCode: string;
+  /** False while the reminder is off: nothing can be chosen or previewed. */
+  enabled: boolean;
+  onSelected: (ringtone: BuiltinRingtone) => void;
+  /** The sheet's one preview, shared with the imported-file list. */
+  coordinator: PreviewCoordinator;
+  ringtoneNames: RingtoneNames;
+  showMessage: (text: string) => void;
+}
+
+/** The ten built-in ringtones: choose, preview and rename. */
+export function BuiltinRingtonePicker(props: BuiltinRingtonePickerProps) {
+  const { coordinator, ringtoneNames, enabled } = props;
+  const theme = useTheme();
+  const preview = useSyncExternalStore(coordinator.subscribe, coordinator.getSnapshot);
+  useSyncExternalStore(ringtoneNames.subscribe, ringtoneNames.getSnapshot);
+  const shown = useShownRef();
+
+  useEffect(() => {
+    ringtoneNames.load().catch(() => {});
+  }, [ringtoneNames]);
+
+  // Switching the reminder off stops a ringtone preview at once.
+  useEffect(() => {
+    coordinator.setBuiltinEnabled(enabled);
+  }, [coordinator, enabled]);
+
+  const rename = async (ringtone: BuiltinRingtone) => {
+    const name = await openRingtoneRenameDialog(ringtoneNames.name(ringtone));
+    if (name === undefined) return;
+    try {
+      await ringtoneNames.rename(ringtone, name);
+    } catch {
+      if (shown.current) props.showMessage(RENAME_FAILED_MESSAGE);
+    }
+  };
+
+  return (
+    <Box>
+      <Typography sx={{ fontWeight: 700, fontSize: 14, mb: 0.5 }}>内置铃声 · 10 段可用</Typography>
+      {BUILTIN_RINGTONES.map((ringtone) => {
+        const name = ringtoneNames.name(ringtone);
+        const selected = props.selectedCode === ringtone.code;
+        const previewing = preview.previewingCode === ringtone.code;
+        return (
+          <Stack
+            key={ringtone.code}
+            direction="row"
+            spacing={1}
+            data-testid={`builtin-ringtone-${ringtone.code}`}
+            aria-selected={selected}
+            onClick={() => {
+              if (enabled) props.onSelected(ringtone);
+            }}
+            sx={{
+              alignItems: 'center',
+              minHeight: 48,
+              px: 1,
+              borderRadius: 2,
+              cursor: enabled ? 'pointer' : 'default',
+              opacity: enabled ? 1 : 0.55,
+              bgcolor: selected ? theme.m3.secondaryContainer : 'transparent',
+            }}
+          >
+            <RadioMark selected={selected} color={selected ? theme.m3.primary : theme.m3.onSurfaceVariant} />
+            <Stack direction="row" sx={{ flex: 1, minWidth: 0, alignItems: 'center' }}>
+              <Typography noWrap sx={{ fontSize: 15, minWidth: 0 }}>
+                {name}
+              </Typography>
+              <RowButton
+                label={`重命名${name}`}
+                icon={mdiPencilOutline}
+                disabled={false}
+                onClick={() => void rename(ringtone)}
+                color={theme.m3.onSurfaceVariant}
+              />
+            </Stack>
+            <RowButton
+              label={previewing ? '停止试听' : `试听${name}`}
+              icon={previewing ? mdiStopCircleOutline : mdiPlayCircleOutline}
+              disabled={!enabled || preview.starting}
+              onClick={() => void coordinator.playBuiltin(ringtone.code)}
+              color={theme.m3.primary}
+              testId={`preview-${ringtone.code}`}
+            />
+          </Stack>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** Opens the rename dialog; resolves with the trimmed new name, or undefined when cancelled. */
+export function openRingtoneRenameDialog(currentName: string): Promise<string | undefined> {
+  return showModal<string>((close) => <RingtoneRenameDialog initialName={currentName} close={close} />, {
+    kind: 'dialog',
+    testId: 'ringtone-rename-dialog',
+  });
+}
+
+/**
+ * The field stops at 30 characters as shown; text that an input method is
+ * still composing is left whole and cut only once the composition ends.
+ */
+export function RingtoneRenameDialog(props: { initialName: string; close: (name?: string) => void }) {
+  const [text, setText] = useState(() => limitCharacters(props.initialName, RINGTONE_NAME_MAX_CHARACTERS));
+  const composing = useRef(false);
+  const save = () => {
+    const trimmed = text.trim();
+    if (trimmed !== '') props.close(trimmed);
+  };
+  return (
+    <>
+      <DialogTitle>重命名铃声</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="outlined"
+          margin="dense"
+          label="铃声名称"
+          helperText="仅修改本机显示名称"
+          value={text}
+          onChange={(event) => {
+            const value = event.target.value;
+            setText(composing.current ? value : limitCharacters(value, RINGTONE_NAME_MAX_CHARACTERS));
+          }}
+          slotProps={{
+            htmlInput: {
+              'data-testid': 'ringtone-name-input',
+              onCompositionStart: () => {
+                composing.current = true;
+              },
+              onCompositionEnd: (event: React.CompositionEvent<HTMLInputElement>) => {
+                composing.current = false;
+                setText(limitCharacters(event.currentTarget.value, RINGTONE_NAME_MAX_CHARACTERS));
+              },
+            },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.close()}>取消</Button>
+        <Button onClick={save}>保存</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Asks before an imported file leaves the library; true only for "删除". */
+export function confirmDeleteAudio(file: CustomAudioFile): Promise<boolean> {
+  return showModal<boolean>(
+    (close) => (
+      <>
+        <DialogTitle>删除音频</DialogTitle>
+        <DialogContent>
+          <DialogContentText>确定删除“{file.fileName}”吗？</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>取消</Button>
+          <Button color="error" onClick={() => close(true)}>
+            删除
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    { kind: 'dialog', testId: 'delete-audio-dialog' },
+  ).then((answer) => answer === true);
+}
+
+export interface CustomAudioDirectoryProps {
+  /** The working audio library, in library order. */
+  files: readonly CustomAudioFile[];
+  /** The reminder's `ringSoundCode`. */
+  ringtoneCode: string;
+  onBuiltinSelected: (ringtone: BuiltinRingtone) => void;
+  /** The reminder's `customSoundId` ("" when none). */
+  selectedCustomId: string;
+  enabled: boolean;
+  /** An import is running. */
+  uploading: boolean;
+  onCustomSelected: (file: CustomAudioFile) => void;
+  onDelete: (id: string) => void;
+  /** Starts an import; not waited for. */
+  onUpload: () => void;
+  coordinator: PreviewCoordinator;
+  ringtoneNames: RingtoneNames;
+  showMessage: (text: string) => void;
+}
+
+/**
+ * The sound chooser: the built-in ringtones, then the imported files with
+ * their preview or delete buttons, and the import and manage buttons. Taking
+ * it away (collapsing its section, leaving the ring mode) stops any preview.
+ */
+export function CustomAudioDirectory(props: CustomAudioDirectoryProps) {
+  const { coordinator, files, enabled, uploading } = props;
+  const theme = useTheme();
+  const preview = useSyncExternalStore(coordinator.subscribe, coordinator.getSnapshot);
+  // An empty library starts in delete mode; later changes of the library leave the mode alone.
+  const [managing, setManaging] = useState(() => files.length === 0);
+  const shown = useShownRef();
+
+  useEffect(
+    () => () => {
+      void coordinator.stop();
+    },
+    [coordinator],
+  );
+
+  const actionsEnabled = enabled && !uploading && !preview.starting;
+
+  const confirmDelete = async (file: CustomAudioFile) => {
+    if (!(await confirmDeleteAudio(file))) return;
+    props.onDelete(file.id);
+    if (shown.current) props.showMessage(AUDIO_DELETED_MESSAGE);
+  };
+
+  let list: ReactNode;
+  if (files.length === 0) {
+    list = <Typography sx={{ fontSize: 14, color: theme.m3.onSurfaceVariant, py: 1 }}>尚未上传音频</Typography>;
+  } else {
+    list = files.map((file) => {
+      const selected = file.id === props.selectedCustomId;
+      const previewing = preview.previewingId === file.id;
+      return (
+        <Stack
+          key={file.id}
+          direction="row"
+          spacing={1}
+          data-testid={`custom-audio-${file.id}`}
+          aria-selected={selected}
+          onClick={() => props.onCustomSelected(file)}
+          sx={{
+            alignItems: 'center',
+            minHeight: 56,
+            px: 1,
+            borderRadius: 2,
+            cursor: 'pointer',
+            opacity: enabled ? 1 : 0.55,
+            bgcolor: selected ? theme.m3.secondaryContainer : 'transparent',
+          }}
+        >
+          <RadioMark selected={selected} color={selected ? theme.m3.primary : theme.m3.onSurfaceVariant} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontSize: 15 }}>
+              {file.fileName}
+            </Typography>
+            <Typography sx={{ fontSize: 12, color: theme.m3.onSurfaceVariant }}>
+              {fileSizeText(file.fileSize)}
+            </Typography>
+          </Box>
+          {managing ? (
+            <RowButton
+              label={`删除${file.fileName}`}
+              icon={mdiDeleteOutline}
+              disabled={!enabled || preview.starting || uploading}
+              onClick={() => void confirmDelete(file)}
+              color={theme.m3.error}
+            />
+          ) : (
+            <RowButton
+              label={previewing ? '停止试听' : `试听${file.fileName}`}
+              icon={previewing ? mdiStopCircleOutline : mdiPlayCircleOutline}
+              disabled={!enabled || preview.starting || uploading}
+              onClick={() => void coordinator.playFile(file)}
+              color={theme.m3.primary}
+            />
+          )}
+        </Stack>
+      );
+    });
+  }
+
+  return (
+    <Stack spacing={1.5}>
+      <BuiltinRingtonePicker
+        selectedCode={props.ringtoneCode}
+        enabled={enabled}
+        onSelected={props.onBuiltinSelected}
+        coordinator={coordinator}
+        ringtoneNames={props.ringtoneNames}
+        showMessage={props.showMessage}
+      />
+      <Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 14, mb: 0.5 }}>本机导入音频</Typography>
+        {list}
+      </Box>
+      <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap' }}>
+        <Button
+          variant="contained"
+          disabled={!actionsEnabled}
+          startIcon={<MdiIcon path={mdiUpload} />}
+          onClick={async () => {
+            await coordinator.stop();
+            if (!shown.current) return;
+            setManaging(true);
+            props.onUpload();
+          }}
+        >
+          {uploading ? '正在上传…' : '上传 MP3 音频'}
+        </Button>
+        {files.length > 0 && (
+          <Button
+            variant="outlined"
+            disabled={!actionsEnabled}
+            onClick={async () => {
+              await coordinator.stop();
+              if (shown.current) setManaging((m) => !m);
+            }}
+          >
+            {managing ? '上传完成' : '管理音频'}
+          </Button>
+        )}
+      </Stack>
+    </Stack>
+  );
+}

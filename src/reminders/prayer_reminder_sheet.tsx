@@ -1,0 +1,583 @@
+import { mdiCheck, mdiChevronDown } from '@mdi/js';
+import { Box, Button, ButtonBase, Collapse, Stack, Switch, Typography, useTheme } from '@mui/material';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { BuiltinRingtone } from '../home/builtin_ringtones';
+import type { CustomAudioFile } from '../home/custom_audio_file';
+import { MdiIcon } from '../home/mdi_icon';
+import {
+  formatTime,
+  type PrayerMoment,
+  type PrayerReminderSetting,
+  REMINDER_MODE_LABELS,
+  REMINDER_MODES,
+  type ReminderMode,
+  type ReminderSettings,
+} from '../home/prayer_core';
+import type { RingtoneNames } from '../home/ringtone_names';
+import { type AppFiles, type MicrosecondClock, systemMicrosecondClock } from '../platform/files';
+import { messageBar } from '../platform/message_bar';
+import { showModal } from '../platform/modal_host';
+import { CustomAudioDirectory } from './builtin_ringtone_picker';
+import { pickCustomMp3s, uploadCustomSound, withCustomSound } from './custom_audio_picker';
+import { CustomAudioPreview } from './custom_audio_preview_native';
+import { useKeyboardInset } from './keyboard_inset';
+import { PrayerReminderDraft, type ReminderSettingsResult } from './prayer_reminder_draft';
+import { shiftedTime } from './prayer_time_check';
+import { InlineCustomPrayerTimeEditor } from './prayer_time_editor';
+import { PreviewCoordinator } from './preview_coordinator';
+import { ReminderSoundLabel } from './reminder_sound_label';
+
+export { ReminderSettingsResult } from './prayer_reminder_draft';
+
+export const PRAYER_REMINDER_SHEET_TEST_ID = 'prayer-reminder-sheet';
+export const ADVANCE_CHOICES: readonly number[] = Object.freeze([0, 5, 10, 15, 30]);
+export const WEEKDAY_LABELS: readonly string[] = Object.freeze([
+  '周一',
+  '周二',
+  '周三',
+  '周四',
+  '周五',
+  '周六',
+  '周日',
+]);
+
+/** What the sheet borrows from the application. */
+export interface PrayerReminderSheetServices {
+  readonly ringtoneNames: RingtoneNames;
+  /** The file picker and store that MP3 imports use. */
+  readonly files: AppFiles;
+  /** Names the copies and ids of imports; the system's clock by default. */
+  readonly nowMicros?: MicrosecondClock;
+  /** The preview player's client; the real channel by default. */
+  readonly preview?: CustomAudioPreview;
+  readonly showMessage?: (text: string) => void;
+}
+
+export interface PrayerReminderSheetArgs {
+  /** The home screen's settings of all five prayers. */
+  reminderSettings: ReminderSettings;
+  /** The prayer's display name followed by "设置". */
+  title: string;
+  /** Prayer key → display name, in prayer order. */
+  prayerNames: ReadonlyMap<string, string>;
+  audioLibrary: readonly CustomAudioFile[];
+  /** The keys whose cards are shown; the home screen passes the one key of `moment`. */
+  visibleKeys: readonly string[];
+  /** The prayer at its recommended time, before any offset. */
+  moment: PrayerMoment;
+  /** The prayer's current offset at the current place (0 for none). */
+  customTimeOffset: number;
+  services: PrayerReminderSheetServices;
+}
+
+export interface PrayerReminderSheetProps extends PrayerReminderSheetArgs {
+  draft: PrayerReminderDraft;
+  coordinator: PreviewCoordinator;
+  onSave: (result: ReminderSettingsResult) => void;
+}
+
+/**
+ * Opens the one-prayer sheet. Resolves with the edited settings on "保存",
+ * or undefined when the sheet is dismissed. The moment the sheet closes, any
+ * preview stops and late results of its work are dropped.
+ */
+export function openPrayerReminderSheet(args: PrayerReminderSheetArgs): Promise<ReminderSettingsResult | undefined> {
+  const draft = new PrayerReminderDraft(args);
+  const coordinator = new PreviewCoordinator({
+    preview: args.services.preview ?? new CustomAudioPreview(),
+    showMessage: args.services.showMessage ?? messageBar.show,
+  });
+  return showModal<ReminderSettingsResult>(
+    (close) => <PrayerReminderSheet {...args} draft={draft} coordinator={coordinator} onSave={close} />,
+    { kind: 'sheet', maxHeight: 0.88, testId: PRAYER_REMINDER_SHEET_TEST_ID },
+  ).finally(() => {
+    draft.close();
+    coordinator.dispose();
+  });
+}
+
+/** The bottom sheet that edits one prayer's reminder on working copies. */
+export function PrayerReminderSheet(props: PrayerReminderSheetProps) {
+  const { draft, coordinator } = props;
+  const theme = useTheme();
+  const state = useSyncExternalStore(draft.subscribe, draft.getSnapshot);
+  const keyboard = useKeyboardInset();
+
+  useEffect(() => {
+    coordinator.attach();
+    return () => coordinator.dispose();
+  }, [coordinator]);
+
+  const cards: ReactNode[] = [];
+  for (const [key, name] of props.prayerNames) {
+    if (!props.visibleKeys.includes(key)) continue;
+    const setting = state.settings.get(key);
+    if (setting === undefined) continue;
+    cards.push(
+      <ReminderSettingCard
+        key={key}
+        prayerKey={key}
+        prayerName={name}
+        setting={setting}
+        audioLibrary={state.audioLibrary}
+        moment={props.moment}
+        customTimeOffset={state.customTimeOffset}
+        draft={draft}
+        coordinator={coordinator}
+        services={props.services}
+      />,
+    );
+  }
+
+  return (
+    <Box sx={{ pb: `${keyboard + 16}px` }}>
+      <Stack
+        direction="row"
+        spacing={2}
+        sx={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          px: 2.5,
+          pt: 1.5,
+          pb: 1.5,
+          bgcolor: theme.palette.background.paper,
+        }}
+      >
+        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, minWidth: 0 }} noWrap>
+          {props.title}
+        </Typography>
+        <Button variant="contained" disabled={!state.timeInputValid} onClick={() => props.onSave(draft.result())}>
+          保存
+        </Button>
+      </Stack>
+      <Stack spacing={2} sx={{ px: 2.5 }}>
+        {cards}
+      </Stack>
+    </Box>
+  );
+}
+
+interface ReminderSettingCardProps {
+  prayerKey: string;
+  prayerName: string;
+  setting: PrayerReminderSetting;
+  audioLibrary: readonly CustomAudioFile[];
+  moment: PrayerMoment;
+  customTimeOffset: number;
+  draft: PrayerReminderDraft;
+  coordinator: PreviewCoordinator;
+  services: PrayerReminderSheetServices;
+}
+
+function ReminderSettingCard(props: ReminderSettingCardProps) {
+  const { prayerKey, draft, services } = props;
+  const [uploading, setUploading] = useState(false);
+  // Read after the import's waits: the flag and whether the card is still there.
+  const live = useRef({ uploading: false, mounted: false });
+  useEffect(() => {
+    live.current.mounted = true;
+    return () => {
+      live.current.mounted = false;
+    };
+  }, []);
+
+  const showMessage = services.showMessage ?? messageBar.show;
+  const nowMicros = services.nowMicros ?? systemMicrosecondClock;
+  const onChanged = (setting: PrayerReminderSetting) => draft.update(prayerKey, setting);
+
+  const upload = () =>
+    uploadCustomSound(
+      {
+        get uploading() {
+          return live.current.uploading;
+        },
+        setUploading(value) {
+          live.current.uploading = value;
+          setUploading(value);
+        },
+        get shown() {
+          return live.current.mounted && draft.shown;
+        },
+        get audioLibrary() {
+          return draft.getSnapshot().audioLibrary;
+        },
+        get setting() {
+          return draft.setting(prayerKey) ?? props.setting;
+        },
+        onAudioLibraryChanged: (files) => draft.updateAudioLibrary(files),
+        onChanged,
+      },
+      {
+        pick: () => pickCustomMp3s({ picker: services.files.picker, store: services.files.store, nowMicros }),
+        nowMicros,
+        showMessage,
+      },
+    );
+
+  return (
+    <SinglePrayerSettingsContent
+      prayerKey={prayerKey}
+      prayerName={props.prayerName}
+      setting={props.setting}
+      audioLibrary={props.audioLibrary}
+      moment={props.moment}
+      customTimeOffset={props.customTimeOffset}
+      uploading={uploading}
+      onChanged={onChanged}
+      onDeleteAudio={(id) => draft.deleteAudio(id)}
+      onOffsetChanged={(minutes) => draft.setCustomTimeOffset(minutes)}
+      onValidityChanged={(valid) => draft.setTimeInputValid(valid)}
+      onUpload={() => void upload()}
+      coordinator={props.coordinator}
+      ringtoneNames={services.ringtoneNames}
+      showMessage={showMessage}
+    />
+  );
+}
+
+interface SinglePrayerSettingsContentProps {
+  prayerKey: string;
+  prayerName: string;
+  setting: PrayerReminderSetting;
+  audioLibrary: readonly CustomAudioFile[];
+  moment: PrayerMoment;
+  customTimeOffset: number;
+  uploading: boolean;
+  onChanged: (setting: PrayerReminderSetting) => void;
+  onDeleteAudio: (id: string) => void;
+  onOffsetChanged: (minutes: number) => void;
+  onValidityChanged: (valid: boolean) => void;
+  onUpload: () => void;
+  coordinator: PreviewCoordinator;
+  ringtoneNames: RingtoneNames;
+  showMessage: (text: string) => void;
+}
+
+function SinglePrayerSettingsContent(props: SinglePrayerSettingsContentProps) {
+  const { setting, onChanged, prayerKey } = props;
+  const theme = useTheme();
+  const [timeExpanded, setTimeExpanded] = useState(false);
+  const timeSubtitle =
+    props.customTimeOffset !== 0
+      ? `已设为 ${formatTime(shiftedTime(props.moment.dateTime, props.customTimeOffset))}`
+      : '可将时间调整到与你当地公布的时间一致';
+
+  return (
+    <Stack divider={<SettingsDivider />} spacing={1.75} data-testid={`reminder-card-${prayerKey}`}>
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 20, fontWeight: 800 }}>{props.prayerName}</Typography>
+          <ReminderSoundLabel
+            setting={setting}
+            prefix={`${prayerKey} · `}
+            ringtoneNames={props.ringtoneNames}
+            maxLines={1}
+            sx={{ color: theme.m3.onSurfaceVariant }}
+          />
+        </Box>
+        <Typography component="label" htmlFor={`reminder-enabled-${prayerKey}`} sx={{ fontSize: 14 }}>
+          启用{props.prayerName}提醒
+        </Typography>
+        <Switch
+          checked={setting.enabled}
+          onChange={(_, checked) => onChanged(setting.copyWith({ enabled: checked }))}
+          slotProps={{ input: { id: `reminder-enabled-${prayerKey}` } }}
+        />
+      </Stack>
+
+      <Box>
+        <ExpansionHeader
+          testId={`custom-time-expansion-${prayerKey}`}
+          title="时间校对"
+          subtitle={timeSubtitle}
+          expanded={timeExpanded}
+          onToggle={() => setTimeExpanded((e) => !e)}
+        />
+        {/* Kept mounted while collapsed, so typed texts, the message and the offset survive. */}
+        <Collapse in={timeExpanded}>
+          <Box sx={{ pt: 1.5 }}>
+            <InlineCustomPrayerTimeEditor
+              moment={props.moment}
+              initialOffset={props.customTimeOffset}
+              onOffsetChanged={props.onOffsetChanged}
+              onValidityChanged={props.onValidityChanged}
+            />
+          </Box>
+        </Collapse>
+      </Box>
+
+      <SettingsSection title="提前提醒">
+        <AdvanceReminderChoices setting={setting} onChanged={onChanged} />
+      </SettingsSection>
+
+      <SettingsSection title="重复提醒" subtitle="选择需要重复提醒的日期">
+        <Stack direction="row" spacing={0.75}>
+          {WEEKDAY_LABELS.map((label, index) => {
+            const day = index + 1;
+            return (
+              <CompactWeekdayButton
+                key={label}
+                label={label}
+                selected={setting.repeatWeekdays.has(day)}
+                enabled={setting.enabled}
+                onTap={() => {
+                  const days = new Set(setting.repeatWeekdays);
+                  if (days.has(day)) days.delete(day);
+                  else days.add(day);
+                  onChanged(setting.copyWith({ repeatWeekdays: days }));
+                }}
+              />
+            );
+          })}
+        </Stack>
+      </SettingsSection>
+
+      <SettingsSection
+        title="提醒方式"
+        subtitle={
+          setting.mode === 'silent'
+            ? '仅显示通知，不响铃、不震动'
+            : '响铃完整播放一遍后自动结束；仅震动时 2 分钟后结束，均可手动结束'
+        }
+      >
+        <ReminderModeControl
+          mode={setting.mode}
+          enabled={setting.enabled}
+          onChanged={(mode) => onChanged(setting.copyWith({ mode }))}
+        />
+      </SettingsSection>
+
+      {setting.mode === 'ring' && (
+        <SoundSection
+          setting={setting}
+          audioLibrary={props.audioLibrary}
+          uploading={props.uploading}
+          onChanged={onChanged}
+          onDeleteAudio={props.onDeleteAudio}
+          onUpload={props.onUpload}
+          coordinator={props.coordinator}
+          ringtoneNames={props.ringtoneNames}
+          showMessage={props.showMessage}
+        />
+      )}
+    </Stack>
+  );
+}
+
+/** "选择响铃声音": collapsed at first; its chooser exists only while expanded. */
+function SoundSection(props: {
+  setting: PrayerReminderSetting;
+  audioLibrary: readonly CustomAudioFile[];
+  uploading: boolean;
+  onChanged: (setting: PrayerReminderSetting) => void;
+  onDeleteAudio: (id: string) => void;
+  onUpload: () => void;
+  coordinator: PreviewCoordinator;
+  ringtoneNames: RingtoneNames;
+  showMessage: (text: string) => void;
+}) {
+  const { setting, onChanged } = props;
+  const theme = useTheme();
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <Box>
+      <ExpansionHeader
+        testId={`sound-expansion-${setting.prayerKey}`}
+        title="选择响铃声音"
+        subtitle={
+          <ReminderSoundLabel
+            setting={setting}
+            prefix="当前："
+            ringtoneNames={props.ringtoneNames}
+            maxLines={1}
+            sx={{ fontSize: 13, color: theme.m3.onSurfaceVariant }}
+          />
+        }
+        expanded={expanded}
+        onToggle={() => setExpanded((e) => !e)}
+      />
+      {expanded && (
+        <Box sx={{ pt: 1.5 }}>
+          <CustomAudioDirectory
+            files={props.audioLibrary}
+            ringtoneCode={setting.ringSoundCode}
+            selectedCustomId={setting.customSoundId}
+            enabled={setting.enabled}
+            uploading={props.uploading}
+            onDelete={props.onDeleteAudio}
+            onUpload={props.onUpload}
+            onBuiltinSelected={(ringtone: BuiltinRingtone) =>
+              onChanged(
+                setting.copyWith({
+                  ringSoundCode: `ringtone_${ringtone.number}`,
+                  customSoundId: '',
+                  customSoundPath: '',
+                  customSoundName: '',
+                }),
+              )
+            }
+            onCustomSelected={(file) => onChanged(withCustomSound(setting, file))}
+            coordinator={props.coordinator}
+            ringtoneNames={props.ringtoneNames}
+            showMessage={props.showMessage}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function ExpansionHeader(props: {
+  testId: string;
+  title: string;
+  subtitle: ReactNode;
+  expanded: boolean;
+  onToggle: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <ButtonBase
+      data-testid={props.testId}
+      aria-expanded={props.expanded}
+      onClick={props.onToggle}
+      sx={{ width: '100%', justifyContent: 'space-between', textAlign: 'left', borderRadius: 2, py: 0.5, gap: 1 }}
+    >
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{props.title}</Typography>
+        {typeof props.subtitle === 'string' ? (
+          <Typography sx={{ fontSize: 13, color: theme.m3.onSurfaceVariant }}>{props.subtitle}</Typography>
+        ) : (
+          props.subtitle
+        )}
+      </Box>
+      <MdiIcon
+        path={mdiChevronDown}
+        aria-hidden
+        sx={{
+          color: theme.m3.onSurfaceVariant,
+          transition: 'transform 200ms',
+          transform: props.expanded ? 'rotate(180deg)' : 'none',
+        }}
+      />
+    </ButtonBase>
+  );
+}
+
+function SettingsDivider() {
+  const theme = useTheme();
+  return <Box role="separator" sx={{ height: '1px', bgcolor: theme.m3.outlineVariant }} />;
+}
+
+function SettingsSection(props: { title: string; subtitle?: string; children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <Box component="section" aria-label={props.title}>
+      <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{props.title}</Typography>
+      {props.subtitle !== undefined && (
+        <Typography sx={{ fontSize: 13, color: theme.m3.onSurfaceVariant }}>{props.subtitle}</Typography>
+      )}
+      <Box sx={{ pt: 1.25 }}>{props.children}</Box>
+    </Box>
+  );
+}
+
+function AdvanceReminderChoices(props: {
+  setting: PrayerReminderSetting;
+  onChanged: (setting: PrayerReminderSetting) => void;
+}) {
+  const { setting } = props;
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
+      {ADVANCE_CHOICES.map((minutes) => (
+        <SettingChoiceButton
+          key={minutes}
+          label={minutes === 0 ? '不提前' : `${minutes} 分钟`}
+          selected={setting.advanceMinutes === minutes}
+          enabled={setting.enabled}
+          onTap={() => props.onChanged(setting.copyWith({ advanceMinutes: minutes }))}
+        />
+      ))}
+    </Box>
+  );
+}
+
+interface ChoiceProps {
+  label: string;
+  selected: boolean;
+  enabled: boolean;
+  onTap: () => void;
+}
+
+function FramedChoice(props: ChoiceProps & { height: number; fontSize: number; flex?: number }) {
+  const theme = useTheme();
+  return (
+    <ButtonBase
+      disabled={!props.enabled}
+      aria-pressed={props.selected}
+      onClick={props.onTap}
+      sx={{
+        flex: props.flex,
+        minWidth: 0,
+        height: props.height,
+        borderRadius: 2,
+        border: `1px solid ${props.selected ? theme.m3.primary : theme.m3.outlineVariant}`,
+        bgcolor: props.selected ? `${theme.m3.primary}1F` : 'transparent',
+        color: props.enabled ? (props.selected ? theme.m3.primary : theme.m3.onSurface) : theme.palette.text.disabled,
+        fontSize: props.fontSize,
+        fontWeight: props.selected ? 700 : 500,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        px: 0.5,
+      }}
+    >
+      {props.label}
+    </ButtonBase>
+  );
+}
+
+function SettingChoiceButton(props: ChoiceProps) {
+  return <FramedChoice {...props} height={40} fontSize={14} />;
+}
+
+function CompactWeekdayButton(props: ChoiceProps) {
+  return <FramedChoice {...props} height={36} fontSize={12} flex={1} />;
+}
+
+function ReminderModeControl(props: { mode: ReminderMode; enabled: boolean; onChanged: (mode: ReminderMode) => void }) {
+  const theme = useTheme();
+  return (
+    <Stack
+      direction="row"
+      role="group"
+      aria-label="提醒方式"
+      sx={{ border: `1px solid ${theme.m3.outline}`, borderRadius: 5, overflow: 'hidden', height: 40 }}
+    >
+      {REMINDER_MODES.map((mode, index) => {
+        const current = mode === props.mode;
+        return (
+          <ButtonBase
+            key={mode}
+            disabled={!props.enabled}
+            aria-pressed={current}
+            onClick={() => props.onChanged(mode)}
+            sx={{
+              flex: 1,
+              gap: 0.5,
+              borderLeft: index === 0 ? 'none' : `1px solid ${theme.m3.outline}`,
+              bgcolor: current ? theme.m3.secondaryContainer : 'transparent',
+              color: props.enabled ? theme.m3.onSurface : theme.palette.text.disabled,
+              fontSize: 14,
+              fontWeight: current ? 700 : 500,
+            }}
+          >
+            {current && <MdiIcon path={mdiCheck} sx={{ fontSize: 18 }} aria-hidden />}
+            {REMINDER_MODE_LABELS[mode]}
+          </ButtonBase>
+        );
+      })}
+    </Stack>
+  );
+}

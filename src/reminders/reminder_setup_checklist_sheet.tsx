@@ -1,0 +1,494 @@
+import { mdiChevronDown, mdiChevronUp, mdiClose } from '@mdi/js';
+import {
+  Box,
+  Button,
+  Checkbox,
+  Divider,
+  FormControlLabel,
+  IconButton,
+  LinearProgress,
+  Switch,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
+import { MdiIcon } from '../home/mdi_icon';
+import type { Lifecycle } from '../platform/lifecycle';
+import { showModal } from '../platform/modal_host';
+import { useTextScale } from '../platform/text_scale';
+import { SETUP_GREEN, SETUP_GREY, SETUP_ORANGE, SetupBadge } from './reminder_settings_entry';
+import {
+  type ApplySwitches,
+  type ChecklistSnapshot,
+  type ConfirmationTaskId,
+  ReminderChecklistState,
+} from './reminder_setup_checklist_state';
+import type { ReminderSetupController, ReminderSetupSnapshot, ReminderSetupTaskId } from './reminder_system_status';
+
+export const REMINDER_SETUP_CHECKLIST_TEST_ID = 'reminder-setup-checklist';
+export const CHECKLIST_HEIGHT_SHARE = 0.88;
+
+const PROGRESS_GROUND = '#EAF4EE';
+const ACTIVE_TRACK = '#256A4E';
+const INACTIVE_TRACK = '#DFE5DF';
+const THUMB_OFF = '#686D68';
+
+interface TaskRow {
+  readonly id: ReminderSetupTaskId;
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+export const CHECKLIST_ROWS: readonly TaskRow[] = Object.freeze([
+  { id: 'notifications', title: '允许通知', subtitle: '显示提醒和提醒操作' },
+  { id: 'exact', title: '精确提醒', subtitle: '确保按设定时间准点提醒' },
+  { id: 'background', title: '允许后台运行', subtitle: '避免熄屏时无法唤起提醒' },
+  { id: 'autostart', title: '开启自启动', subtitle: '避免上滑关闭app后无法唤起提醒' },
+  { id: 'notification-display', title: '通知显示设置', subtitle: '打开允许通知、置顶通知、锁屏和横幅' },
+]);
+
+interface Guide {
+  readonly steps: readonly string[];
+  readonly notes: readonly string[];
+}
+
+const BACKGROUND_NOTE = 'OPPO手机必做，其他手机若不做此步骤也不影响响铃的情况下可以跳过此项设置。';
+
+/** The step-by-step guide of a confirmation row; the background guide depends on the phone. */
+export function checklistGuide(id: ConfirmationTaskId, setup: ReminderSetupSnapshot): Guide {
+  switch (id) {
+    case 'background':
+      return setup.isOppo
+        ? {
+            steps: ['打开Velmaro的应用信息', '进入“耗电管理”或“电池使用”', '选择“完全允许后台行为”，返回后勾选确认'],
+            notes: [BACKGROUND_NOTE],
+          }
+        : {
+            steps: ['打开Velmaro的应用信息', '进入电池或后台运行设置', '允许后台运行，返回后勾选确认'],
+            notes: [BACKGROUND_NOTE],
+          };
+    case 'autostart':
+      return {
+        steps: [
+          '在手机设置中搜索“自启动”或“应用启动管理”',
+          '找到“Velmaro”，打开自启动开关',
+          '若无单独开关，检查启动管理中的自动／后台运行选项，返回后确认',
+        ],
+        notes: [
+          '优先尝试自启动管理；无法直达时打开系统设置首页，请搜索“自启动”或“应用启动管理”。',
+          '部分华为机型搜不到自启动，则需保证app后台一直打开，不要上滑清理进程',
+        ],
+      };
+    case 'notification-display':
+      return {
+        steps: [
+          '进入系统设置中的「Velmaro → 通知管理」',
+          '打开「允许通知」「置顶通知」，勾选「锁屏」「横幅」',
+          '不同机型的名称和选项可能不同，请开启手机上对应的选项，再返回勾选「我已设置」',
+        ],
+        notes: [],
+      };
+  }
+}
+
+/** The progress panel's line under the bar. */
+export function progressLine(setup: ReminderSetupSnapshot, done: number): string {
+  if (!setup.loaded) return '正在检查设置…';
+  if (done === setup.total) return '设置检查已完成';
+  return `还有${setup.total - done}项待完成`;
+}
+
+const switchSx = {
+  '& .MuiSwitch-switchBase .MuiSwitch-thumb': { bgcolor: THUMB_OFF },
+  '& .MuiSwitch-switchBase + .MuiSwitch-track': { bgcolor: INACTIVE_TRACK, opacity: 1 },
+  '& .MuiSwitch-switchBase.Mui-checked .MuiSwitch-thumb': { bgcolor: '#FFFFFF' },
+  '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: ACTIVE_TRACK, opacity: 1 },
+  '& .MuiSwitch-switchBase.Mui-disabled + .MuiSwitch-track': { opacity: 0.5 },
+} as const;
+
+export interface ReminderSetupChecklistSheetProps {
+  checklist: ReminderChecklistState;
+  onClose: () => void;
+}
+
+/** The reminder setup checklist: progress, the five tasks, and the lock-screen card. */
+export function ReminderSetupChecklistSheet({ checklist, onClose }: ReminderSetupChecklistSheetProps) {
+  const controller = checklist.controller;
+  const setup = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const sheet = useSyncExternalStore(checklist.subscribe, checklist.getSnapshot);
+  const done = setup.completed(sheet.notifications, sheet.exact);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: `calc(${Math.round(CHECKLIST_HEIGHT_SHARE * 100)}dvh - 12px)`,
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2.5, pt: 0.5, pb: 1 }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+          提醒设置
+        </Typography>
+        <Tooltip title="关闭">
+          <IconButton aria-label="关闭" onClick={onClose} edge="end">
+            <MdiIcon path={mdiClose} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pb: 3 }}>
+        <ProgressPanel setup={setup} sheet={sheet} done={done} checklist={checklist} />
+        <Box
+          data-testid="reminder-task-list"
+          sx={{ mt: 2, borderRadius: '16px', border: '1px solid', borderColor: 'divider', overflow: 'hidden' }}
+        >
+          {CHECKLIST_ROWS.map((row, index) => (
+            <Fragment key={row.id}>
+              {index > 0 && <Divider />}
+              <TaskRowView row={row} number={index + 1} setup={setup} sheet={sheet} checklist={checklist} />
+            </Fragment>
+          ))}
+        </Box>
+        {setup.fullScreenIntentDenied && (
+          <Box
+            data-testid="reminder-lock-screen-card"
+            sx={{ mt: 2, p: 2, borderRadius: '16px', border: '1px solid', borderColor: 'divider' }}
+          >
+            <Typography sx={{ fontSize: 16, fontWeight: 700 }}>允许锁屏提醒</Typography>
+            <Typography sx={{ mt: 0.5, fontSize: 13, color: SETUP_GREY }}>
+              开启全屏提醒后，锁屏时可显示提醒页，并用音量加减键结束本次提醒。
+            </Typography>
+            <Button
+              variant="text"
+              disabled={sheet.busy}
+              onClick={() => void checklist.open('fullscreen')}
+              sx={{ mt: 0.5, ml: -1, color: SETUP_GREEN }}
+            >
+              开启锁屏提醒
+            </Button>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function ProgressPanel({
+  setup,
+  sheet,
+  done,
+  checklist,
+}: {
+  setup: ReminderSetupSnapshot;
+  sheet: ChecklistSnapshot;
+  done: number;
+  checklist: ReminderChecklistState;
+}) {
+  return (
+    <Box sx={{ p: 2, borderRadius: '16px', bgcolor: PROGRESS_GROUND, color: '#1B1C1A' }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 17, fontWeight: 700 }}>完成提醒设置</Typography>
+          <Typography sx={{ fontSize: 13, color: SETUP_GREY }}>让提醒更稳定、更准时</Typography>
+        </Box>
+        {setup.loaded ? (
+          <Typography
+            data-testid="reminder-progress"
+            sx={{ fontSize: 30, fontWeight: 800, lineHeight: 1.1, color: SETUP_GREEN }}
+          >
+            {`${done}/${setup.total}`}
+          </Typography>
+        ) : (
+          <Typography sx={{ fontSize: 15, fontWeight: 600, color: SETUP_ORANGE }}>检查中</Typography>
+        )}
+      </Box>
+      <LinearProgress
+        aria-label="设置进度"
+        variant={setup.loaded ? 'determinate' : 'indeterminate'}
+        value={setup.loaded ? (done / setup.total) * 100 : undefined}
+        sx={{
+          mt: 1.5,
+          height: 8,
+          borderRadius: 4,
+          bgcolor: INACTIVE_TRACK,
+          '& .MuiLinearProgress-bar': { bgcolor: SETUP_GREEN, borderRadius: 4 },
+        }}
+      />
+      <Typography data-testid="reminder-progress-line" sx={{ mt: 1, fontSize: 13, color: SETUP_GREY }}>
+        {progressLine(setup, done)}
+      </Typography>
+      {setup.loaded && !setup.hasStatus && (
+        <Box sx={{ mt: 0.5, display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ fontSize: 13, color: SETUP_ORANGE }}>暂时无法读取系统状态</Typography>
+          <Button
+            size="small"
+            variant="text"
+            disabled={sheet.busy}
+            onClick={() => void checklist.retry()}
+            sx={{ color: SETUP_GREEN, minWidth: 0 }}
+          >
+            重试
+          </Button>
+        </Box>
+      )}
+      {sheet.errorText !== null && (
+        <Typography role="alert" data-testid="reminder-error" sx={{ mt: 0.5, fontSize: 13, color: SETUP_ORANGE }}>
+          {sheet.errorText}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function switchBadge(setup: ReminderSetupSnapshot, done: boolean): { text: string; color: string } {
+  if (done) return { text: '已开启', color: SETUP_GREEN };
+  if (!setup.hasStatus) return { text: '待确认', color: SETUP_GREY };
+  return { text: '待开启', color: SETUP_ORANGE };
+}
+
+function TaskRowView({
+  row,
+  number,
+  setup,
+  sheet,
+  checklist,
+}: {
+  row: TaskRow;
+  number: number;
+  setup: ReminderSetupSnapshot;
+  sheet: ChecklistSnapshot;
+  checklist: ReminderChecklistState;
+}) {
+  const done = setup.taskDone(row.id, sheet.notifications, sheet.exact);
+  const isSwitch = row.id === 'notifications' || row.id === 'exact';
+  const switchOn = row.id === 'notifications' ? sheet.notifications : sheet.exact;
+  const badge = isSwitch ? switchBadge(setup, done) : null;
+  // The settings button is 88 by 32 at normal text size and grows with the system's text scale.
+  const scale = Math.max(1, useTextScale());
+  let action: ReactNode;
+  if (row.id === 'notifications' || row.id === 'exact') {
+    const onChange =
+      row.id === 'notifications'
+        ? (value: boolean) => void checklist.toggle(value, undefined)
+        : sheet.notifications
+          ? (value: boolean) => void checklist.toggle(undefined, value)
+          : null;
+    action = (
+      <Switch
+        data-testid={`reminder-task-action-${row.id}`}
+        checked={switchOn}
+        disabled={sheet.busy || onChange === null}
+        onChange={(_, value) => onChange?.(value)}
+        slotProps={{ input: { 'aria-label': row.title } }}
+        sx={switchSx}
+      />
+    );
+  } else {
+    action = (
+      <Button
+        data-testid={`reminder-task-action-${row.id}`}
+        variant="contained"
+        disableElevation
+        disabled={sheet.busy}
+        onClick={() => void checklist.open(row.id)}
+        sx={{
+          flexShrink: 0,
+          whiteSpace: 'nowrap',
+          minWidth: 88 * scale,
+          minHeight: 32 * scale,
+          px: 1.5,
+          py: 0,
+          fontSize: 13,
+          bgcolor: SETUP_GREEN,
+          color: '#FFFFFF',
+          '&:hover': { bgcolor: SETUP_GREEN },
+        }}
+      >
+        去设置 →
+      </Button>
+    );
+  }
+  return (
+    <Box data-testid={`reminder-task-${row.id}`} sx={{ px: 2, py: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          data-testid={`reminder-task-number-${row.id}`}
+          aria-hidden
+          sx={{
+            width: 24,
+            height: 24,
+            borderRadius: '50%',
+            flexShrink: 0,
+            bgcolor: SETUP_GREEN,
+            color: '#FFFFFF',
+            fontSize: 13,
+            fontWeight: 700,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {number}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+            <Typography component="span" sx={{ fontSize: 15, fontWeight: 700 }}>
+              {row.title}
+            </Typography>
+            {badge && <SetupBadge text={badge.text} color={badge.color} />}
+          </Box>
+          <Typography sx={{ fontSize: 12.5, color: SETUP_GREY }}>{row.subtitle}</Typography>
+        </Box>
+        {action}
+      </Box>
+      {isSwitch && switchOn && !done && (
+        <Box sx={{ pl: 4.5 }}>
+          <Button
+            size="small"
+            variant="text"
+            disabled={sheet.busy}
+            onClick={() => void checklist.open(row.id)}
+            sx={{ color: SETUP_GREEN, ml: -1 }}
+          >
+            检查系统授权 ›
+          </Button>
+        </Box>
+      )}
+      {!isSwitch && (
+        <ConfirmationLine id={row.id as ConfirmationTaskId} setup={setup} sheet={sheet} checklist={checklist} />
+      )}
+    </Box>
+  );
+}
+
+function ConfirmationLine({
+  id,
+  setup,
+  sheet,
+  checklist,
+}: {
+  id: ConfirmationTaskId;
+  setup: ReminderSetupSnapshot;
+  sheet: ChecklistSnapshot;
+  checklist: ReminderChecklistState;
+}) {
+  const ticked =
+    id === 'background'
+      ? setup.backgroundConfirmation === 'confirmed'
+      : id === 'autostart'
+        ? setup.autostartConfirmed
+        : setup.notificationDisplayDone;
+  const disabled =
+    sheet.busy ||
+    (id === 'background' && setup.restricted) ||
+    (id === 'notification-display' && !setup.systemNotificationsEnabled);
+  const onTick = (value: boolean) => {
+    if (id === 'background') void checklist.setBackgroundConfirmed(value);
+    else if (id === 'autostart') void checklist.setAutostartConfirmed(value);
+    else void checklist.setNotificationDisplayConfirmed(value);
+  };
+  const guideOpen = sheet.expandedGuideKey === id;
+  const skipped = setup.backgroundConfirmation === 'skipped';
+  return (
+    <Box sx={{ pl: 4.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 0.5 }}>
+        <FormControlLabel
+          data-testid={`reminder-confirm-${id}`}
+          label="我已设置"
+          disabled={disabled}
+          control={
+            <Checkbox
+              size="small"
+              checked={ticked}
+              onChange={(_, value) => onTick(value)}
+              sx={{ '&.Mui-checked': { color: SETUP_GREEN } }}
+            />
+          }
+          slotProps={{ typography: { sx: { fontSize: 13 } } }}
+          sx={{ mr: 0.5 }}
+        />
+        {id === 'background' && setup.canSkipBackground && !setup.restricted && (
+          <Button
+            data-testid="reminder-skip-background"
+            size="small"
+            variant="text"
+            disabled={sheet.busy}
+            onClick={() => void checklist.setBackgroundSkipped(!skipped)}
+            sx={{ color: SETUP_GREEN, minWidth: 0 }}
+          >
+            {skipped ? '撤销跳过' : '跳过'}
+          </Button>
+        )}
+        <Button
+          size="small"
+          variant="text"
+          aria-expanded={guideOpen}
+          onClick={() => checklist.toggleGuide(id)}
+          endIcon={<MdiIcon path={guideOpen ? mdiChevronUp : mdiChevronDown} />}
+          sx={{ color: SETUP_GREY, minWidth: 0 }}
+        >
+          {guideOpen ? '收起操作步骤' : '查看操作步骤'}
+        </Button>
+      </Box>
+      {id === 'background' && setup.restricted && (
+        <Typography sx={{ fontSize: 13, color: SETUP_ORANGE }}>系统仍限制后台运行，请先检查设置。</Typography>
+      )}
+      {guideOpen && <GuidePanel id={id} guide={checklistGuide(id, setup)} />}
+    </Box>
+  );
+}
+
+function GuidePanel({ id, guide }: { id: ConfirmationTaskId; guide: Guide }) {
+  return (
+    <Box
+      data-testid={`reminder-guide-${id}`}
+      sx={(theme) => ({ mt: 1, p: 1.5, borderRadius: '12px', bgcolor: theme.m3.surfaceContainer })}
+    >
+      <Typography sx={{ fontSize: 14, fontWeight: 700, mb: 0.5 }}>操作指引</Typography>
+      <Box component="ol" sx={{ m: 0, pl: 2.5 }}>
+        {guide.steps.map((step) => (
+          <Typography component="li" key={step} sx={{ fontSize: 13, lineHeight: 1.6 }}>
+            {step}
+          </Typography>
+        ))}
+      </Box>
+      {guide.notes.map((note) => (
+        <Typography key={note} sx={{ mt: 0.75, fontSize: 12.5, color: SETUP_GREY }}>
+          {note}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
+export interface ReminderSetupChecklistDeps {
+  /** The shared setup controller of the home screen. */
+  controller: ReminderSetupController;
+  notificationsEnabled: boolean;
+  exactReminderEnabled: boolean;
+  /** The home screen's apply of the two switches; fails when the local save fails. */
+  onApply: ApplySwitches;
+  /** The application's lifecycle; each return to the foreground refreshes the status. */
+  lifecycle: Lifecycle;
+}
+
+/** Opens the checklist as a bottom sheet and resolves when it closes. */
+export async function openReminderSetupChecklist(deps: ReminderSetupChecklistDeps): Promise<void> {
+  const checklist = new ReminderChecklistState({
+    controller: deps.controller,
+    notificationsEnabled: deps.notificationsEnabled,
+    exactReminderEnabled: deps.exactReminderEnabled,
+    onApply: deps.onApply,
+    lifecycle: deps.lifecycle,
+  });
+  checklist.show();
+  try {
+    await showModal<void>((close) => <ReminderSetupChecklistSheet checklist={checklist} onClose={() => close()} />, {
+      kind: 'sheet',
+      maxHeight: CHECKLIST_HEIGHT_SHARE,
+      testId: REMINDER_SETUP_CHECKLIST_TEST_ID,
+    });
+  } finally {
+    checklist.dispose();
+  }
+}
