@@ -97,15 +97,8 @@ test('a corrected time and mode change the row, the message and the alarms', asy
   await expect(page.getByTestId('prayer-row-Fajr')).toContainText('响铃：震动');
   const fajrToday = (await lastHandover(page)).reminders.find((r) => r.id === '202611_Fajr_due');
   expect(fajrToday).toMatchObject({ mode: 'vibration' });
-  const due = await page.evaluate(
-    (channel) =>
-      (
-        window.__velmaro!.calls(channel, 'schedule').at(-1)?.args as {
-          reminders: { id: string; scheduledAtMillis: number }[];
-        }
-      ).reminders.find((r) => r.id === '202611_Fajr_due')!.scheduledAtMillis,
-    REMINDERS,
-  );
+  const handover = (await lastHandover(page)) as unknown as { reminders: { id: string; scheduledAtMillis: number }[] };
+  const due = handover.reminders.find((r) => r.id === '202611_Fajr_due')!.scheduledAtMillis;
   expect(due).toBe(shanghai('2026-01-01T05:40:00').getTime());
 });
 
