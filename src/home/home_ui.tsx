@@ -4,16 +4,15 @@ import type { Lifecycle } from '../platform/lifecycle';
 import { messageBar } from '../platform/message_bar';
 import { showModal } from '../platform/modal_host';
 import { androidReminderService } from '../reminders/android_reminder_service';
-import { openPrayerReminderSheet } from '../reminders/prayer_reminder_sheet';
-import { openTestReminderSheet } from '../reminders/reminder_onboarding';
-import { openReminderSetupChecklist } from '../reminders/reminder_setup_checklist_sheet';
 import type { ReminderSetupController } from '../reminders/reminder_system_status';
 import type { HomeUi } from './home_state';
-import { openRegionPicker } from './region_picker_sheet';
 import { RenamePrayerDialog } from './rename_prayer_dialog';
 import { RingtoneNames } from './ringtone_names';
 
-/** The home actions' sheets and dialogs, opened through the one modal helper. */
+/**
+ * The home actions' sheets and dialogs, opened through the one modal helper.
+ * The sheets load with their first opening, so the first screen needs only the home tab's code.
+ */
 export function createHomeUi({
   clock,
   lifecycle,
@@ -27,8 +26,10 @@ export function createHomeUi({
 }): HomeUi {
   return {
     message: (text) => messageBar.show(text),
-    openPrayerSheet: (request) =>
-      openPrayerReminderSheet({ ...request, services: { ringtoneNames: RingtoneNames.instance, files } }),
+    openPrayerSheet: async (request) => {
+      const { openPrayerReminderSheet } = await import('../reminders/prayer_reminder_sheet');
+      return openPrayerReminderSheet({ ...request, services: { ringtoneNames: RingtoneNames.instance, files } });
+    },
     openRenameDialog: ({ currentName, defaultName }) =>
       showModal<string>(
         (close) => <RenamePrayerDialog currentName={currentName} defaultName={defaultName} close={close} />,
@@ -37,8 +38,14 @@ export function createHomeUi({
           testId: 'rename-prayer-dialog',
         },
       ),
-    openRegionPicker: (city) => openRegionPicker(city),
-    openSetupChecklist: (request) => openReminderSetupChecklist({ ...request, controller: reminderSetup, lifecycle }),
-    openTestReminder: (request) => openTestReminderSheet({ ...request, service: androidReminderService, clock }),
+    openRegionPicker: async (city) => (await import('./region_picker_sheet')).openRegionPicker(city),
+    openSetupChecklist: async (request) => {
+      const { openReminderSetupChecklist } = await import('../reminders/reminder_setup_checklist_sheet');
+      return openReminderSetupChecklist({ ...request, controller: reminderSetup, lifecycle });
+    },
+    openTestReminder: async (request) => {
+      const { openTestReminderSheet } = await import('../reminders/reminder_onboarding');
+      return openTestReminderSheet({ ...request, service: androidReminderService, clock });
+    },
   };
 }

@@ -13,7 +13,6 @@ import { PrayerReminderApp } from './app';
 import { AppUpdateService } from './app_update';
 import { AppUpdateGate } from './app_update_gate';
 import { AppUpdateGateController } from './app_update_gate_controller';
-import { addDevScreens } from './dev_screens';
 import { DeviceLocationService } from './device_location_service';
 import { HomeController } from './home_state';
 import { createHomeUi } from './home_ui';
@@ -52,7 +51,7 @@ const updateGate = new AppUpdateGateController({
 });
 updateGate.start();
 void home.start();
-if (devPanel) addDevScreens(home, reminderSetup);
+if (devPanel) void import('./dev_screens').then(({ addDevScreens }) => addDevScreens(home, reminderSetup));
 
 const root = document.getElementById('root');
 if (root) {
