@@ -9,7 +9,7 @@ import {
   Typography,
   useMediaQuery,
 } from '@mui/material';
-import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
+import { type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
 import { setNavigatorContainer } from '../platform/layers';
 import { MessageBarHost } from '../platform/message_bar';
 import { ModalHost } from '../platform/modal_host';
@@ -64,11 +64,18 @@ export function PrayerReminderApp({ services }: { services: AppServices }) {
 const TAB_LABELS: Record<AppPage, string> = { home: '首页', listening: '你听', profile: '我的' };
 
 export function AppHome({ services }: { services: AppServices }) {
-  const { home, ticker } = services;
+  const { home } = services;
   const state = useSyncExternalStore(home.subscribe, home.getSnapshot);
-  useSyncExternalStore(ticker.subscribe, ticker.getSnapshot);
   const page = state.currentPage;
   const isProfile = page === 'profile';
+  const renderPage = (p: AppPage): ReactNode =>
+    p === 'home' ? (
+      <HomeTab services={services} />
+    ) : p === 'listening' ? (
+      (services.renderListening?.() ?? <EmptyPage />)
+    ) : (
+      (services.renderProfile?.() ?? <EmptyPage />)
+    );
   return (
     <Box
       sx={{
@@ -83,27 +90,27 @@ export function AppHome({ services }: { services: AppServices }) {
         sx={{
           flex: 1,
           minHeight: 0,
-          width: '100%',
-          maxWidth: 440,
-          mx: 'auto',
           display: 'flex',
-          flexDirection: 'column',
+          justifyContent: 'center',
           pt: 'env(safe-area-inset-top)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
         }}
       >
-        {page === 'home' && (services.renderHeader?.() ?? <DefaultHeader />)}
-        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          <Fade key={page} in appear timeout={180}>
-            <Box sx={{ position: 'absolute', inset: 0 }} data-testid={`page-${page}`}>
-              {page === 'home' ? (
-                <HomeTab services={services} />
-              ) : page === 'listening' ? (
-                (services.renderListening?.() ?? <EmptyPage />)
-              ) : (
-                (services.renderProfile?.() ?? <EmptyPage />)
-              )}
-            </Box>
-          </Fade>
+        <Box sx={{ flex: 1, minHeight: 0, maxWidth: 440, display: 'flex', flexDirection: 'column' }}>
+          {page === 'home' && (services.renderHeader?.() ?? <DefaultHeader />)}
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              position: 'relative',
+              mx: `${PAGE_SIDE_MARGIN}px`,
+              mt: `${PAGE_TOP_MARGIN}px`,
+              mb: isProfile ? 0 : `${PAGE_BOTTOM_MARGIN}px`,
+            }}
+          >
+            <PageCrossFade page={page} render={renderPage} />
+          </Box>
         </Box>
       </Box>
       <BottomNavigation
@@ -111,10 +118,11 @@ export function AppHome({ services }: { services: AppServices }) {
         value={APP_PAGES.indexOf(page)}
         onChange={(_, index: number) => home.selectPage(APP_PAGES[index] ?? 'home')}
         sx={(theme) => ({
-          height: isProfile ? 64 : undefined,
+          // The bar keeps clear of the system's bottom inset on every tab.
+          height: `calc(${isProfile ? 64 : 56}px + env(safe-area-inset-bottom, 0px))`,
           flexShrink: 0,
           bgcolor: theme.m3.surfaceContainer,
-          pb: isProfile ? 0 : 'env(safe-area-inset-bottom)',
+          pb: 'env(safe-area-inset-bottom, 0px)',
           '& .MuiBottomNavigationAction-root .MuiSvgIcon-root': {
             px: 2,
             py: 0.25,
@@ -138,6 +146,55 @@ export function AppHome({ services }: { services: AppServices }) {
   );
 }
 
+const PAGE_SIDE_MARGIN = 18;
+const PAGE_TOP_MARGIN = 6;
+const PAGE_BOTTOM_MARGIN = 16;
+const PAGE_FADE_MS = 180;
+
+/**
+ * Cross-fades the pages of the tabs: the page left fades out while the new one
+ * fades in, then it is discarded with its state. A page on its way out takes
+ * no touches and is hidden from assistive technology.
+ */
+export function PageCrossFade({ page, render }: { page: AppPage; render: (page: AppPage) => ReactNode }) {
+  const [shown, setShown] = useState(page);
+  const [leaving, setLeaving] = useState<readonly AppPage[]>([]);
+  // The first page is simply there; only a change of tab fades.
+  const [switched, setSwitched] = useState(false);
+  if (shown !== page) {
+    // Adjusted while rendering, so the old page never renders a frame without its fade.
+    setShown(page);
+    setSwitched(true);
+    setLeaving((l) => [...l.filter((p) => p !== page && p !== shown), shown]);
+  }
+  const pages = [...leaving.filter((p) => p !== page), page];
+  return (
+    <>
+      {pages.map((p) => {
+        const current = p === page;
+        return (
+          <Fade
+            key={p}
+            in={current}
+            appear={switched}
+            timeout={PAGE_FADE_MS}
+            onExited={() => setLeaving((l) => l.filter((x) => x !== p))}
+          >
+            <Box
+              sx={{ position: 'absolute', inset: 0, pointerEvents: current ? undefined : 'none' }}
+              data-testid={`page-${p}`}
+              aria-hidden={current ? undefined : true}
+              inert={!current}
+            >
+              {render(p)}
+            </Box>
+          </Fade>
+        );
+      })}
+    </>
+  );
+}
+
 function DefaultHeader() {
   return (
     <Box sx={{ px: '18px', pt: 1.5, pb: 0.5 }}>
@@ -153,8 +210,10 @@ function EmptyPage() {
 }
 
 function HomeTab({ services }: { services: AppServices }) {
-  const { home } = services;
-  const state = home.getSnapshot();
+  const { home, ticker } = services;
+  const state = useSyncExternalStore(home.subscribe, home.getSnapshot);
+  // Only the home tab follows the minute: the card's countdown and next prayer stay current while it is shown.
+  useSyncExternalStore(ticker.subscribe, ticker.getSnapshot);
   const now = home.deps.clock.now();
   const today = home.applyPrayerNames(PrayerTimesCalculator.calculate(state.city, now));
   const tomorrow = home.applyPrayerNames(PrayerTimesCalculator.calculate(state.city, new Date(now.getTime() + DAY_MS)));

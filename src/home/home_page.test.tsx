@@ -1,7 +1,8 @@
 import { ThemeProvider } from '@mui/material';
-import { render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setTextScaleOverride } from '../platform/text_scale';
+import { PageCrossFade } from './app';
 import { HeroPanel, heroCountdownText, heroDayWord, heroIsNarrow, PrayerTimeRow } from './home_page';
 import { BUILTIN_CITIES, defaultReminderSetting, PrayerMoment, PrayerTimesCalculator } from './prayer_core';
 import { buildTheme, schemeRoles } from './theme';
@@ -102,5 +103,26 @@ describe('theme', () => {
     expect(light.primaryContainer).toBe('#ACF2C8');
     expect(theme.palette.background.default).toBe('#F4F1EA');
     expect(String(theme.typography.fontFamily)).toMatch(/^"Microsoft YaHei"/);
+  });
+});
+
+describe('tab pages', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('cross-fade over 180 ms and then discard the page left', () => {
+    vi.useFakeTimers();
+    const page = (p: string) => <span>{p}</span>;
+    const { rerender } = wrap(<PageCrossFade page="home" render={page} />);
+    expect(screen.getByTestId('page-home')).not.toHaveAttribute('aria-hidden');
+    rerender(
+      <ThemeProvider theme={theme}>
+        <PageCrossFade page="listening" render={page} />
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId('page-home')).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.getByTestId('page-listening')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(180));
+    expect(screen.queryByTestId('page-home')).toBeNull();
+    expect(screen.getByTestId('page-listening')).not.toHaveAttribute('aria-hidden');
   });
 });

@@ -46,11 +46,7 @@ export function HomePage(props: HomePageProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const theme = useTheme();
   const list = (
-    <Box
-      ref={scrollRef}
-      data-testid="home-scroll"
-      sx={{ height: '100%', overflowY: 'auto', px: '18px', pt: '6px', pb: '16px' }}
-    >
+    <Box ref={scrollRef} data-testid="home-scroll" sx={{ height: '100%', overflowY: 'auto' }}>
       <HeroPanel schedule={todayAdjusted} nextMoment={next} countdownMs={countdown} />
       <Box sx={{ height: 12 }} />
       <Stack spacing={1.25}>
@@ -101,7 +97,10 @@ export function heroIsNarrow(availableWidth: number, textScale: number): boolean
 }
 
 function useWidth(ref: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, 440)));
+  // A first guess before the card is measured: the content column less the page's side margins.
+  const [width, setWidth] = useState(() =>
+    typeof window === 'undefined' ? 354 : Math.min(window.innerWidth, 440) - 36,
+  );
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;

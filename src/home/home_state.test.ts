@@ -105,6 +105,22 @@ describe('start-up chain', () => {
     home.dispose();
   });
 
+  it('ends when the home screen goes during the first hand-over', async () => {
+    const restoreAccountSession = vi.fn(async () => {});
+    const configureInstallationMetrics = vi.fn(async () => {});
+    const { home, setupStatus } = setup({ account: { restoreAccountSession, configureInstallationMetrics } });
+    const refreshed = deferred();
+    setupStatus.refresh.mockImplementationOnce(() => refreshed.promise);
+    const chain = home.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(setupStatus.refresh).toHaveBeenCalledTimes(1);
+    home.dispose();
+    refreshed.resolve();
+    await chain;
+    expect(restoreAccountSession).not.toHaveBeenCalled();
+    expect(configureInstallationMetrics).not.toHaveBeenCalled();
+  });
+
   it('becomes ready when the rename hints cannot be written, using their union in memory', async () => {
     const preferences = new MemoryPreferenceStore({ [RENAME_HINTS_KEY]: ['Asr'] });
     await seed(preferences, { customPrayerNames: new Map([['Fajr', '晨礼']]) });
@@ -385,13 +401,25 @@ describe('cloud copy', () => {
     home.dispose();
   });
 
-  it('stops when another user signs in during the read', async () => {
+  it.each([
+    ['the read', { cityCode: 'xining' }, 'read'],
+    ['the release of cloud writes, with no cloud copy', null, 'allow'],
+  ] as const)('stops when another user signs in during %s', async (_, copy, during) => {
     const read = deferred<Record<string, unknown> | null>();
-    const { home } = await signedInHome({ loadCloudSettings: () => read.promise });
+    const release = deferred();
+    const saveCloudSettings = vi.fn(async () => {});
+    const { home } = await signedInHome({
+      loadCloudSettings: () => (during === 'read' ? read.promise : Promise.resolve(copy)),
+      allowCloudSettingsWritesAfterRead: () => release.promise,
+      saveCloudSettings,
+    });
     const merge = home.applyCloudSettings();
+    await vi.advanceTimersByTimeAsync(0);
     home.setState({ accountProfile: AccountProfile.guest });
-    read.resolve({ cityCode: 'xining' });
+    read.resolve(copy);
+    release.resolve();
     await merge;
     expect(home.getSnapshot().city.code).toBe('shanghai');
+    expect(saveCloudSettings).not.toHaveBeenCalled();
   });
 });

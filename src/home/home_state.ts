@@ -328,6 +328,7 @@ export class HomeController {
     this.setState({ localStateReady: true });
     this.background(this.deps.account?.sendUsageEvent?.('app_open'));
     await this.reconcileAndroidReminderPermissions();
+    if (this.disposed) return;
     await this.deps.account?.restoreAccountSession?.(this);
     if (this.mounted) this.background(this.deps.account?.configureInstallationMetrics?.(this));
   }
@@ -513,6 +514,7 @@ export class HomeController {
       Promise.resolve();
     if (!pending && cloud === null) {
       await allow();
+      if (!stillSame()) return;
       await upload();
       return;
     }
@@ -753,6 +755,7 @@ export class HomeController {
     });
     this.saveSettings();
     await this.syncAndroidReminders({ requestPermissions: this.state.notificationsEnabled });
+    if (this.disposed) return;
     await this.deps.reminderSetup.refresh();
   };
 

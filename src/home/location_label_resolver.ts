@@ -137,10 +137,6 @@ export class LocationLabelResolver {
     return key !== '' && (this.aliases.get(code)?.has(key) ?? false);
   }
 
-  private matches(code: string, name: string): boolean {
-    return this.matchesKey(code, LocationLabelResolver.key(name));
-  }
-
   resolve(
     candidates: readonly OptionalText[],
     district?: OptionalText,
@@ -159,8 +155,10 @@ export class LocationLabelResolver {
       return fallback;
     }
 
+    // Each reported name is keyed once; the alias keys are already sets.
+    const provinceKey = province === null || province === undefined ? null : LocationLabelResolver.key(province);
     const matchedProvinces =
-      province === null || province === undefined ? [] : this.provinces.filter((p) => this.matches(p.code, province));
+      provinceKey === null ? [] : this.provinces.filter((p) => this.matchesKey(p.code, provinceKey));
     const searched = matchedProvinces.length > 0 ? matchedProvinces : this.provinces;
     const candidateKeys = kept.map(LocationLabelResolver.key);
     const pairs = searched.flatMap((p) =>
@@ -169,8 +167,8 @@ export class LocationLabelResolver {
 
     if (pairs.length === 1) {
       const { p, c } = pairs[0]!;
-      const districts =
-        district === null || district === undefined ? [] : c.districts.filter((d) => this.matches(d.code, district));
+      const districtKey = district === null || district === undefined ? null : LocationLabelResolver.key(district);
+      const districts = districtKey === null ? [] : c.districts.filter((d) => this.matchesKey(d.code, districtKey));
       return new LocationLabel(p.name, c.name, districts.length === 1 ? districts[0]!.name : fallback.district);
     }
     return new LocationLabel(

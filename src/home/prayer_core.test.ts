@@ -100,6 +100,11 @@ describe('nextPrayer', () => {
     expect(next.key).toBe('Dhuhr');
   });
 
+  it('falls back to tomorrow’s first moment when no moment lies after now', () => {
+    const next = today.nextPrayer(new Date(2026, 0, 3, 12), tomorrow);
+    expect(next).toBe(tomorrow.moments[0]);
+  });
+
   it('falls back to today’s first moment a day later', () => {
     const empty = tomorrow.withMoments([]);
     const next = today.nextPrayer(new Date(2026, 0, 1, 23), empty);

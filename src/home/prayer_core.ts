@@ -210,12 +210,15 @@ export class PrayerSchedule {
   /**
    * The first moment strictly after now. Near the high-latitude clamp
    * tomorrow's first moment can fall before today's midnight, so tomorrow's
-   * moments are also only taken when they lie after now.
+   * moments are also only taken when they lie after now. With none after now,
+   * tomorrow's first moment, else today's first a day later.
    */
   nextPrayer(now: Date, tomorrow: PrayerSchedule): PrayerMoment {
     const t = now.getTime();
     for (const m of this.moments) if (m.dateTime.getTime() > t) return m;
     for (const m of tomorrow.moments) if (m.dateTime.getTime() > t) return m;
+    const tomorrowFirst = tomorrow.moments[0];
+    if (tomorrowFirst !== undefined) return tomorrowFirst;
     const first = this.moments[0]!;
     return first.copyWith({ dateTime: new Date(first.dateTime.getTime() + DAY_MS) });
   }

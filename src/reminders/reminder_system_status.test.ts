@@ -103,6 +103,7 @@ describe('ReminderSetupController refresh', () => {
     ['confirmed on an OPPO phone survives', 'confirmed', { isOppoDevice: true }, 'confirmed', true],
     ['confirmed under a restriction is removed', 'confirmed', { backgroundRestricted: true }, null, false],
     ['skipped under a restriction is removed', 'skipped', { backgroundRestricted: true }, null, false],
+    ['unknown value under a restriction is removed', 'yes', { backgroundRestricted: true }, null, false],
   ])('a stored %s', async (_, stored, status, kept, done) => {
     const rig = setupRig({ [BACKGROUND_CONFIRMATION_KEY]: stored });
     rig.status(statusAnswer(status));
