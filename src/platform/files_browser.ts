@@ -28,17 +28,20 @@ export class BrowserFilePicker implements FilePicker {
       input.style.display = 'none';
       input.setAttribute('data-testid', 'file-picker-input');
       let settled = false;
+      let cancelTimer: number | undefined;
       const view = this.doc.defaultView;
       const finish = (files: readonly PickedFile[] | null) => {
         if (settled) return;
         settled = true;
         view?.removeEventListener('focus', onFocus);
+        if (cancelTimer !== undefined) view?.clearTimeout(cancelTimer);
         input.remove();
         resolve(files);
       };
       const onFocus = () => {
         // "change" follows focus on some browsers; give it a moment.
-        view?.setTimeout(() => finish(null), 1000);
+        if (cancelTimer !== undefined) view?.clearTimeout(cancelTimer);
+        cancelTimer = view?.setTimeout(() => finish(null), 1000);
       };
       input.addEventListener('change', () => {
         const list = input.files ? [...input.files] : [];

@@ -114,6 +114,11 @@ function onModalClose(entry: ModalEntry, reason: 'backdropClick' | 'escapeKeyDow
   else if (entry.options.dismissible) entry.close(undefined);
 }
 
+// A sheet on its way out takes no more taps.
+function closingSx(entry: ModalEntry) {
+  return entry.open ? undefined : { pointerEvents: 'none' };
+}
+
 export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   useEffect(() => backDispatcher.register(BackPriority.modal, () => stack.back()), [stack]);
@@ -124,6 +129,7 @@ export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
           <Dialog
             key={entry.id}
             open={entry.open}
+            sx={closingSx(entry)}
             container={navigatorLayer}
             disableEnforceFocus
             onClose={(_, reason) => onModalClose(entry, reason)}
@@ -139,6 +145,7 @@ export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
             key={entry.id}
             anchor="bottom"
             open={entry.open}
+            sx={closingSx(entry)}
             container={navigatorLayer}
             disableEnforceFocus
             onClose={(_, reason) => onModalClose(entry, reason)}

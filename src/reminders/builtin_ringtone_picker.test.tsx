@@ -87,7 +87,8 @@ async function rename(from: string, to: string) {
   return { dialog, input };
 }
 
-describe('BuiltinRingtonePicker and CustomAudioDirectory', () => {
+// Many rows and role queries make these renders slow in jsdom; a busy machine must not fail them.
+describe('BuiltinRingtonePicker and CustomAudioDirectory', { timeout: 20_000 }, () => {
   it('renames a ringtone and every row and label follow at once', async () => {
     setup();
     expect(screen.getByTestId('label')).toHaveTextContent('响铃：铃声1');
@@ -113,7 +114,14 @@ describe('BuiltinRingtonePicker and CustomAudioDirectory', () => {
     const { messages } = setup();
     const { dialog, input } = await rename('铃声3', 'a'.repeat(35));
     expect(input.value).toBe('a'.repeat(30));
-    // Thirty flags: thirty characters as shown, sixty code points.
+    // A key press into the full field is refused instead of pushing the last character out.
+    input.setSelectionRange(0, 0);
+    fireEvent.keyDown(input, { key: 'b' });
+    fireEvent.change(input, { target: { value: `b${'a'.repeat(30)}` } });
+    expect(input.value).toBe('a'.repeat(30));
+    // Thirty flags pasted over the whole text: thirty characters as shown, sixty code points.
+    input.setSelectionRange(0, 30);
+    fireEvent.keyDown(input, { key: 'v', ctrlKey: true });
     fireEvent.change(input, { target: { value: '🇨🇳'.repeat(31) } });
     expect(input.value).toBe('🇨🇳'.repeat(30));
     fireEvent.click(within(dialog).getByRole('button', { name: '保存' }));

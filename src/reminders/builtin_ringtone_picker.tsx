@@ -29,22 +29,25 @@ import type { RingtoneNames } from '../home/ringtone_names';
 import { showModal } from '../platform/modal_host';
 import { fileSizeText } from './audio_file_size';
 import type { PreviewCoordinator } from './preview_coordinator';
-import { limitCharacters } from './text_limit';
+import { limitCharacterEdit, limitCharacters } from './text_limit';
 
 export const RINGTONE_NAME_MAX_CHARACTERS = 30;
 export const RENAME_FAILED_MESSAGE = '名称保存失败，请重试';
 export const AUDIO_DELETED_MESSAGE = '音频已删除。';
 
-/** True from mount to unmount; read after a wait to know whether the element is still shown. */
-function useShownRef() {
-  const shown = useRef(false);
+/**
+ * Read after a wait: whether the element is still shown. A sheet that has
+ * closed stays on screen for its exit transition; it counts as gone at once.
+ */
+function useShown(coordinator: PreviewCoordinator): () => boolean {
+  const mounted = useRef(false);
   useEffect(() => {
-    shown.current = true;
+    mounted.current = true;
     return () => {
-      shown.current = false;
+      mounted.current = false;
     };
   }, []);
-  return shown;
+  return () => mounted.current && coordinator.shown;
 }
 
 function RowButton(props: {
@@ -103,7 +106,7 @@ export function BuiltinRingtonePicker(props: BuiltinRingtonePickerProps) {
   const theme = useTheme();
   const preview = useSyncExternalStore(coordinator.subscribe, coordinator.getSnapshot);
   useSyncExternalStore(ringtoneNames.subscribe, ringtoneNames.getSnapshot);
-  const shown = useShownRef();
+  const shown = useShown(coordinator);
 
   useEffect(() => {
     ringtoneNames.load().catch(() => {});
@@ -120,7 +123,7 @@ export function BuiltinRingtonePicker(props: BuiltinRingtonePickerProps) {
     try {
       await ringtoneNames.rename(ringtone, name);
     } catch {
-      if (shown.current) props.showMessage(RENAME_FAILED_MESSAGE);
+      if (shown()) props.showMessage(RENAME_FAILED_MESSAGE);
     }
   };
 
@@ -189,11 +192,18 @@ export function openRingtoneRenameDialog(currentName: string): Promise<string | 
 
 /**
  * The field stops at 30 characters as shown; text that an input method is
- * still composing is left whole and cut only once the composition ends.
+ * still composing is left whole and limited only once the composition ends.
  */
 export function RingtoneRenameDialog(props: { initialName: string; close: (name?: string) => void }) {
   const [text, setText] = useState(() => limitCharacters(props.initialName, RINGTONE_NAME_MAX_CHARACTERS));
   const composing = useRef(false);
+  // The text and whether only a caret stood in it, before the edit now arriving.
+  const before = useRef({ text, collapsed: true });
+  const rememberSelection = (input: HTMLInputElement) => {
+    if (!composing.current) before.current = { text, collapsed: input.selectionStart === input.selectionEnd };
+  };
+  const limited = (value: string) =>
+    limitCharacterEdit(before.current.text, value, RINGTONE_NAME_MAX_CHARACTERS, before.current.collapsed);
   const save = () => {
     const trimmed = text.trim();
     if (trimmed !== '') props.close(trimmed);
@@ -212,17 +222,29 @@ export function RingtoneRenameDialog(props: { initialName: string; close: (name?
           value={text}
           onChange={(event) => {
             const value = event.target.value;
-            setText(composing.current ? value : limitCharacters(value, RINGTONE_NAME_MAX_CHARACTERS));
+            const native = event.nativeEvent as InputEvent;
+            if (composing.current || native.isComposing) {
+              setText(value);
+              return;
+            }
+            const next = limited(value);
+            before.current = { text: next, collapsed: true };
+            setText(next);
           }}
           slotProps={{
             htmlInput: {
               'data-testid': 'ringtone-name-input',
-              onCompositionStart: () => {
+              onKeyDown: (event: React.KeyboardEvent<HTMLInputElement>) => rememberSelection(event.currentTarget),
+              onSelect: (event: React.SyntheticEvent<HTMLInputElement>) => rememberSelection(event.currentTarget),
+              onCompositionStart: (event: React.CompositionEvent<HTMLInputElement>) => {
+                rememberSelection(event.currentTarget);
                 composing.current = true;
               },
               onCompositionEnd: (event: React.CompositionEvent<HTMLInputElement>) => {
                 composing.current = false;
-                setText(limitCharacters(event.currentTarget.value, RINGTONE_NAME_MAX_CHARACTERS));
+                const next = limited(event.currentTarget.value);
+                before.current = { text: next, collapsed: true };
+                setText(next);
               },
             },
           }}
@@ -288,7 +310,7 @@ export function CustomAudioDirectory(props: CustomAudioDirectoryProps) {
   const preview = useSyncExternalStore(coordinator.subscribe, coordinator.getSnapshot);
   // An empty library starts in delete mode; later changes of the library leave the mode alone.
   const [managing, setManaging] = useState(() => files.length === 0);
-  const shown = useShownRef();
+  const shown = useShown(coordinator);
 
   useEffect(
     () => () => {
@@ -302,7 +324,7 @@ export function CustomAudioDirectory(props: CustomAudioDirectoryProps) {
   const confirmDelete = async (file: CustomAudioFile) => {
     if (!(await confirmDeleteAudio(file))) return;
     props.onDelete(file.id);
-    if (shown.current) props.showMessage(AUDIO_DELETED_MESSAGE);
+    if (shown()) props.showMessage(AUDIO_DELETED_MESSAGE);
   };
 
   let list: ReactNode;
@@ -382,7 +404,7 @@ export function CustomAudioDirectory(props: CustomAudioDirectoryProps) {
           startIcon={<MdiIcon path={mdiUpload} />}
           onClick={async () => {
             await coordinator.stop();
-            if (!shown.current) return;
+            if (!shown()) return;
             setManaging(true);
             props.onUpload();
           }}
@@ -395,7 +417,7 @@ export function CustomAudioDirectory(props: CustomAudioDirectoryProps) {
             disabled={!actionsEnabled}
             onClick={async () => {
               await coordinator.stop();
-              if (shown.current) setManaging((m) => !m);
+              if (shown()) setManaging((m) => !m);
             }}
           >
             {managing ? '上传完成' : '管理音频'}

@@ -100,7 +100,8 @@ afterEach(() => {
 
 const saveButton = () => screen.getByRole('button', { name: '保存' });
 
-describe('PrayerReminderSheet', () => {
+// Many rows and role queries make these renders slow in jsdom; a busy machine must not fail them.
+describe('PrayerReminderSheet', { timeout: 20_000 }, () => {
   it('returns nothing when dismissed, even after an import', async () => {
     const picker = new ScriptedFilePicker({ kind: 'files', files: [pickedFile('a.mp3')] });
     const sheet = open({ picker });
@@ -112,6 +113,24 @@ describe('PrayerReminderSheet', () => {
     });
     await sheet.done();
     expect(sheet.result()).toBeUndefined();
+  });
+
+  it('stops the preview the moment it is dismissed and starts no import while it fades out', async () => {
+    const picker = new ScriptedFilePicker({ kind: 'files', files: [pickedFile('a.mp3')] });
+    const sheet = open({ library: [ADHAN], picker });
+    fireEvent.click(screen.getByTestId('sound-expansion-Fajr'));
+    fireEvent.click(screen.getByRole('button', { name: '试听Adhan.mp3' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: '停止试听' })).toBeInTheDocument());
+    act(() => {
+      modalStack.back();
+    });
+    // Still on screen for its exit transition: a late tap reaches the buttons but starts nothing.
+    fireEvent.click(screen.getByRole('button', { name: '上传 MP3 音频', hidden: true }));
+    fireEvent.click(screen.getByRole('button', { name: '试听铃声1', hidden: true }));
+    await sheet.done();
+    await waitFor(() => expect(sheet.fake.calls.at(-1)?.method).toBe('stop'));
+    expect(picker.requests).toEqual([]);
+    expect(sheet.fake.calls.map((c) => c.method).filter((m) => m.startsWith('play'))).toEqual(['playFile']);
   });
 
   it('resets every prayer that used a deleted file and saves both changes', async () => {

@@ -148,6 +148,17 @@ describe('InlineCustomPrayerTimeEditor', () => {
     expect(onOffsetChanged).toHaveBeenLastCalledWith(2);
   });
 
+  it('lets a composition typed over the whole text replace it', () => {
+    const { minute } = renderEditor();
+    minute.setSelectionRange(0, 2);
+    fireEvent.keyDown(minute, { key: 'Process', keyCode: 229 });
+    fireEvent.compositionStart(minute);
+    fireEvent.change(minute, { target: { value: '123' } });
+    fireEvent.keyDown(minute, { key: 'Process', keyCode: 229 });
+    fireEvent.compositionEnd(minute);
+    expect(minute.value).toBe('12');
+  });
+
   it('keeps Enter that confirms a composition away from the field', () => {
     const { minute, onValidityChanged } = renderEditor();
     fireEvent.compositionStart(minute);

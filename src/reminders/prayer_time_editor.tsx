@@ -47,6 +47,7 @@ export function InlineCustomPrayerTimeEditor(props: InlineCustomPrayerTimeEditor
   const minuteRef = useRef<HTMLInputElement | null>(null);
   const key = props.moment.key;
 
+  // A full hour hands over to the minute field with its text selected, ready to be typed over.
   const moveToMinute = () => {
     const minute = minuteRef.current;
     if (!minute) return;
@@ -77,7 +78,7 @@ export function InlineCustomPrayerTimeEditor(props: InlineCustomPrayerTimeEditor
             onChanged={(text) => {
               if (model.editHour(text)) moveToMinute();
             }}
-            onSubmitted={moveToMinute}
+            onSubmitted={() => minuteRef.current?.focus()}
           />
           <Typography aria-hidden sx={{ fontSize: 34, fontWeight: 800, color: theme.m3.primary, lineHeight: 1 }}>
             :
@@ -147,8 +148,9 @@ function PrayerTimePartField(props: PrayerTimePartFieldProps) {
     if (filtered !== props.value) props.onChanged(filtered);
   };
 
+  // The selection before an edit; while composing, the one from before the composition counts.
   const rememberSelection = (input: HTMLInputElement) => {
-    selectionCollapsedRef.current = input.selectionStart === input.selectionEnd;
+    if (!composingRef.current) selectionCollapsedRef.current = input.selectionStart === input.selectionEnd;
   };
 
   return (

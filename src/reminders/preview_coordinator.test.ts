@@ -134,11 +134,28 @@ describe('PreviewCoordinator', () => {
     expect(fake.callsTo('isPlaying')).toHaveLength(5);
   });
 
-  it('asks one question at a time when the Android side is slow', async () => {
-    const { coordinator, fake } = setup((fake) => fake.on(CH, 'isPlaying', answer.never()));
+  it('asks again on the next tick while a question is still out, and stops on its answer', async () => {
+    const { coordinator, fake } = setup((fake) => fake.on(CH, 'isPlaying', answer.never(), answer.value(false)));
     await coordinator.playBuiltin('ringtone_1');
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(fake.callsTo('isPlaying')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(fake.callsTo('isPlaying')).toHaveLength(2);
+    expect(coordinator.getSnapshot().previewingCode).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('starts nothing when the list goes away while the old preview stops', async () => {
+    const stopped = deferred();
+    const { coordinator, calls } = setup((fake) =>
+      fake.on(CH, 'stop', answer.deferred(stopped.promise), answer.value(null)),
+    );
+    const running = coordinator.playBuiltin('ringtone_1');
+    await flush();
+    void coordinator.stop();
+    stopped.resolve(null);
+    await running;
+    expect(calls()).toEqual(['stop', 'stop']);
+    expect(coordinator.getSnapshot()).toEqual({ previewingCode: null, previewingId: null, starting: false });
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([
@@ -158,12 +175,15 @@ describe('PreviewCoordinator', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('says nothing about a failed start once the sheet is gone', async () => {
+  it.each([
+    ['the sheet', (c: PreviewCoordinator) => c.dispose()],
+    ['the list', (c: PreviewCoordinator) => void c.stop()],
+  ])('says nothing about a failed start once %s is gone', async (_name, leave) => {
     const play = deferred();
     const { coordinator, messages } = setup((fake) => fake.on(CH, 'playFile', answer.deferred(play.promise)));
     const running = coordinator.playFile(FILE);
     await flush();
-    coordinator.dispose();
+    leave(coordinator);
     play.reject(new Error('gone'));
     await running;
     expect(messages).toEqual([]);

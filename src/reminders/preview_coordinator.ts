@@ -46,8 +46,6 @@ export class PreviewCoordinator {
   private playing: PreviewTarget | null = null;
   private generation = 0;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
-  /** The generation whose "isPlaying" question is still out; ticks skip meanwhile. */
-  private pollAsking: number | null = null;
   private builtinEnabled = true;
   private attached = true;
   private readonly listeners = new Set<() => void>();
@@ -118,15 +116,18 @@ export class PreviewCoordinator {
     // Marked before the first wait, so a second tap finds the start running.
     this.publish({ starting: true });
     try {
-      await this.stop();
-      if (wasPlaying || !this.attached) return;
+      const stopping = this.stop();
+      // Any stop from now on (the list taken away, the sheet gone) ends this start.
       const generation = this.generation;
+      await stopping;
+      if (wasPlaying || !this.attached || generation !== this.generation) return;
       try {
         if (target.kind === 'builtin') await this.options.preview.playBuiltin(target.code);
         else await this.options.preview.play(target.path);
       } catch {
+        const stillShown = this.attached && generation === this.generation;
         await this.stop();
-        if (this.attached) {
+        if (stillShown) {
           this.options.showMessage(
             target.kind === 'builtin' ? BUILTIN_PREVIEW_FAILED_MESSAGE : FILE_PREVIEW_FAILED_MESSAGE,
           );
@@ -157,20 +158,21 @@ export class PreviewCoordinator {
     this.pollTimer = setInterval(() => void this.poll(generation, target), period);
   }
 
+  /**
+   * Ticks do not wait for one another: a question that never gets its answer
+   * must not keep the next ticks from finding that the preview has ended.
+   */
   private async poll(generation: number, target: PreviewTarget): Promise<void> {
-    if (generation !== this.generation || this.pollAsking === generation) return;
+    if (generation !== this.generation) return;
     if (target.kind === 'builtin' && !this.builtinEnabled) {
       await this.stop();
       return;
     }
-    this.pollAsking = generation;
     let playing: boolean;
     try {
       playing = await this.options.preview.isPlaying();
     } catch {
       playing = false;
-    } finally {
-      if (this.pollAsking === generation) this.pollAsking = null;
     }
     // A reply about an earlier preview says nothing about the current one.
     if (generation !== this.generation) return;

@@ -26,3 +26,15 @@ export function limitCharacters(text: string, max: number): string {
   const parts = characters(text);
   return parts.length <= max ? text : parts.slice(0, max).join('');
 }
+
+/**
+ * What a field limited to `max` characters keeps of an edit. A key press into
+ * a full field with only a caret is refused, so nothing already typed is lost;
+ * anything else that comes out too long (a paste, typing over a selection, a
+ * finished composition) keeps its first `max` characters.
+ */
+export function limitCharacterEdit(previous: string, next: string, max: number, previousSelectionCollapsed = true) {
+  if (characterCount(next) <= max) return next;
+  if (previousSelectionCollapsed && characterCount(previous) >= max) return previous;
+  return limitCharacters(next, max);
+}
