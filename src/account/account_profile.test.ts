@@ -51,6 +51,7 @@ describe('AccountProfile', () => {
     ['a numeric name', { displayName: 5 }],
     ['a text flag', { wechatBound: 'true' }],
     ['a numeric avatar', { avatarUrl: 1 }],
+    ['a numeric method', { loginMethod: 2 }],
   ])('refuses %s', (_name, value) => {
     expect(() => AccountProfile.fromJson(value)).toThrow(TypeError);
   });

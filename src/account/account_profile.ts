@@ -152,7 +152,8 @@ export class AccountProfile implements AccountProfileFields {
     return new AccountProfile({
       displayName: optionalText(value, 'displayName') ?? GUEST_DISPLAY_NAME,
       userId,
-      loginMethod: loginMethodByName(own(value, 'loginMethod')),
+      // A name that is no member reads as the guest; a value that is not a name at all is damage.
+      loginMethod: loginMethodByName(optionalText(value, 'loginMethod')),
       maskedPhone: optionalText(value, 'maskedPhone') ?? '',
       wechatBound: rawBound === true,
       avatarUrl: optionalText(value, 'avatarUrl'),

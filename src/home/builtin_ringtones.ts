@@ -32,13 +32,13 @@ export class BuiltinRingtone {
 
 export const BUILTIN_RINGTONES: readonly BuiltinRingtone[] = BuiltinRingtone.values;
 
+// Codes are unique, so one lookup finds what a walk from 1 to 10 would.
+const RINGTONES_BY_CODE: ReadonlyMap<string, BuiltinRingtone> = new Map(BUILTIN_RINGTONES.map((r) => [r.code, r]));
+
 /** The ringtone whose code is exactly the given text; none for anything else. */
 export function builtinRingtone(code: string | null | undefined): BuiltinRingtone | null {
   if (code == null) return null;
-  for (const ringtone of BUILTIN_RINGTONES) {
-    if (ringtone.code === code) return ringtone;
-  }
-  return null;
+  return RINGTONES_BY_CODE.get(code) ?? null;
 }
 
 /**

@@ -62,14 +62,28 @@ describe('buildDailyPlans: advance and due boundaries', () => {
     expect(plans.map((p) => p.id)).toEqual(PRAYER_KEYS.flatMap((k) => [`202615_${k}_advance`, `202615_${k}_due`]));
   });
 
-  it('keeps build order for equal times (prayer order, advance before due)', () => {
+  it.each([
     // Dhuhr at 08:00 with 180 minutes of advance collides with Fajr's due plan at 05:00.
+    [
+      'keeps build order for equal times (prayer order, advance before due)',
+      0,
+      180,
+      ['Fajr_due', 'Dhuhr_advance', 'Dhuhr_due'],
+    ],
+    // 200 minutes before 08:00 is 04:40, before Fajr's advance plan at 04:50.
+    [
+      "moves a later prayer's early advance plan first",
+      10,
+      200,
+      ['Dhuhr_advance', 'Fajr_advance', 'Fajr_due', 'Dhuhr_due'],
+    ],
+  ])('%s', (_, fajrAdvance, dhuhrAdvance, expected) => {
     const settings = new Map([
-      ['Fajr', defaultReminderSetting('Fajr').copyWith({ advanceMinutes: 0 })],
-      ['Dhuhr', defaultReminderSetting('Dhuhr').copyWith({ advanceMinutes: 180 })],
+      ['Fajr', defaultReminderSetting('Fajr').copyWith({ advanceMinutes: fajrAdvance })],
+      ['Dhuhr', defaultReminderSetting('Dhuhr').copyWith({ advanceMinutes: dhuhrAdvance })],
     ]);
     const plans = NotificationPlanner.buildDailyPlans(at(0, 0), day(), settings);
-    expect(plans.map((p) => p.id)).toEqual(['202615_Fajr_due', '202615_Dhuhr_advance', '202615_Dhuhr_due']);
+    expect(plans.map((p) => p.id)).toEqual(expected.map((id) => `202615_${id}`));
   });
 
   it('skips a missing or disabled setting', () => {
@@ -131,6 +145,20 @@ describe('buildDailyPlans: texts', () => {
     expect(due.mode).toBe(change.mode ?? 'ring');
     const advance = plans.find((p) => p.type === 'advance')!;
     expect(advance.mode).toBe(change.mode ?? 'ring');
+  });
+});
+
+describe('buildDailyPlans: display names', () => {
+  it('follows a renamed prayer with the very same setting', () => {
+    const settings = only('Fajr');
+    const renamed = day().withMoments(day().moments.map((m) => m.copyWith({ name: '黎明' })));
+    const before = NotificationPlanner.buildDailyPlans(at(0, 0), day(), settings);
+    const after = NotificationPlanner.buildDailyPlans(at(0, 0), renamed, settings);
+    expect(before.map((p) => p.title)).toEqual(['晨礼即将到来', '晨礼时间到了']);
+    expect(after.map((p) => [p.title, p.body])).toEqual([
+      ['黎明即将到来', '10 分钟后进入 黎明 时间'],
+      ['黎明时间到了', '将播放响铃：铃声1'],
+    ]);
   });
 });
 

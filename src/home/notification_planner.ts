@@ -3,7 +3,13 @@
  * day's alarms.
  */
 import { displaySoundName, NO_SOUND_NAME } from './builtin_ringtones';
-import { isoWeekday, type PrayerSchedule, type ReminderMode, type ReminderSettings } from './prayer_core';
+import {
+  isoWeekday,
+  type PrayerReminderSetting,
+  type PrayerSchedule,
+  type ReminderMode,
+  type ReminderSettings,
+} from './prayer_core';
 
 export type NotificationPlanType = 'advance' | 'due';
 export const NOTIFICATION_PLAN_TYPES: readonly NotificationPlanType[] = Object.freeze(['advance', 'due']);
@@ -32,10 +38,13 @@ export class NotificationPlan implements NotificationPlanFields {
   readonly title: string;
   readonly body: string;
 
-  constructor(fields: NotificationPlanFields) {
+  constructor(fields: NotificationPlanFields);
+  /** The planner's own path: it hands over a Date nobody else holds, so no copy is needed. */
+  constructor(fields: NotificationPlanFields, ownsTime: true);
+  constructor(fields: NotificationPlanFields, ownsTime = false) {
     this.id = fields.id;
     this.scheduleKey = fields.scheduleKey;
-    this.time = new Date(fields.time.getTime());
+    this.time = ownsTime ? fields.time : new Date(fields.time.getTime());
     this.type = fields.type;
     this.mode = fields.mode;
     this.title = fields.title;
@@ -66,6 +75,35 @@ function dueBody(mode: ReminderMode, soundName: string): string {
   }
 }
 
+interface PlanTexts {
+  readonly name: string;
+  readonly advanceTitle: string;
+  readonly advanceBody: string;
+  readonly dueTitle: string;
+  readonly dueBody: string;
+}
+
+// Settings are frozen, so texts worked out once for a setting and a display
+// name hold for every day of a hand-over.
+const textsBySetting = new WeakMap<PrayerReminderSetting, PlanTexts>();
+
+function planTexts(setting: PrayerReminderSetting, name: string): PlanTexts {
+  const known = textsBySetting.get(setting);
+  if (known !== undefined && known.name === name) return known;
+  const texts: PlanTexts = {
+    name,
+    advanceTitle: `${name}即将到来`,
+    advanceBody: `${setting.advanceMinutes} 分钟后进入 ${name} 时间`,
+    dueTitle: `${name}时间到了`,
+    // A ringtone is named by its default name: the alarm outlives any rename.
+    dueBody: dueBody(setting.mode, displaySoundName(setting)),
+  };
+  textsBySetting.set(setting, texts);
+  return texts;
+}
+
+const byTime = (a: NotificationPlan, b: NotificationPlan): number => a.time.getTime() - b.time.getTime();
+
 export const NotificationPlanner = Object.freeze({
   /**
    * The alarms of one day still ahead of now, sorted by time; equal times keep
@@ -77,45 +115,59 @@ export const NotificationPlanner = Object.freeze({
     const prefix = planDayPrefix(day.date);
     const weekday = isoWeekday(day.date);
     const plans: NotificationPlan[] = [];
+    let lastMs = Number.NEGATIVE_INFINITY;
+    let inOrder = true;
 
     for (const moment of day.moments) {
       const setting = reminders.get(moment.key);
       if (setting === undefined || !setting.enabled) continue;
       if (!setting.repeatWeekdays.has(weekday)) continue;
-      // Texts name a ringtone by its default name: the alarm outlives any rename.
-      const soundName = displaySoundName(setting);
+      const key = moment.key;
+      const texts = planTexts(setting, moment.name);
+      const mode = setting.mode;
       const dueMs = moment.dateTime.getTime();
 
-      const advanceMs = dueMs - setting.advanceMinutes * MINUTE_MS;
-      if (setting.advanceMinutes > 0 && nowMs < advanceMs) {
+      const minutes = setting.advanceMinutes;
+      const advanceMs = dueMs - minutes * MINUTE_MS;
+      if (minutes > 0 && nowMs < advanceMs) {
+        if (advanceMs < lastMs) inOrder = false;
+        lastMs = advanceMs;
         plans.push(
-          new NotificationPlan({
-            id: `${prefix}_${moment.key}_advance`,
-            scheduleKey: moment.key,
-            time: new Date(advanceMs),
-            type: 'advance',
-            mode: setting.mode,
-            title: `${moment.name}即将到来`,
-            body: `${setting.advanceMinutes} 分钟后进入 ${moment.name} 时间`,
-          }),
+          new NotificationPlan(
+            {
+              id: `${prefix}_${key}_advance`,
+              scheduleKey: key,
+              time: new Date(advanceMs),
+              type: 'advance',
+              mode,
+              title: texts.advanceTitle,
+              body: texts.advanceBody,
+            },
+            true,
+          ),
         );
       }
       if (nowMs < dueMs) {
+        if (dueMs < lastMs) inOrder = false;
+        lastMs = dueMs;
         plans.push(
-          new NotificationPlan({
-            id: `${prefix}_${moment.key}_due`,
-            scheduleKey: moment.key,
-            time: new Date(dueMs),
-            type: 'due',
-            mode: setting.mode,
-            title: `${moment.name}时间到了`,
-            body: dueBody(setting.mode, soundName),
-          }),
+          new NotificationPlan(
+            {
+              id: `${prefix}_${key}_due`,
+              scheduleKey: key,
+              time: new Date(dueMs),
+              type: 'due',
+              mode,
+              title: texts.dueTitle,
+              body: texts.dueBody,
+            },
+            true,
+          ),
         );
       }
     }
-    // Array.prototype.sort is stable, so equal times keep the order built above.
-    plans.sort((a, b) => a.time.getTime() - b.time.getTime());
+    // Usually built in order already; Array.prototype.sort is stable, so equal times keep the order built above.
+    if (!inOrder) plans.sort(byTime);
     return plans;
   },
 });

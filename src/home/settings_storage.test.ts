@@ -98,11 +98,21 @@ function fullSnapshot(): AppSettingsSnapshot {
     notificationsEnabled: true,
     exactReminderEnabled: true,
     accountProfile: profile,
+    // Entries in the order the user made them, not prayer order: they must read back in that order.
     prayerTimeOffsetsByLocation: new Map([
-      ['device:北京|北京', new Map([['Fajr', -5]])],
+      [
+        'device:北京|北京',
+        new Map([
+          ['Isha', 3],
+          ['Fajr', -5],
+        ]),
+      ],
       ['shanghai', new Map([['Isha', 120]])],
     ]),
-    customPrayerNames: new Map([['Fajr', '晨礼']]),
+    customPrayerNames: new Map([
+      ['Maghrib', '昏礼'],
+      ['Fajr', '晨礼'],
+    ]),
     customAudioLibrary: [
       new CustomAudioFile({
         id: '1-0',
@@ -244,6 +254,8 @@ const readerCases: [string, unknown, Check | typeof UNREADABLE][] = [
         gone: { Fajr: 'x', Other: 4 },
         notAnObject: 7,
         zero: { Fajr: -0.4 },
+        // 1e400 and -1e400 decode as infinities: still numbers, so clamped.
+        far: JSON.parse('{"Isha":1e400,"Fajr":-1e400}'),
       },
     },
     (s) => {
@@ -256,6 +268,10 @@ const readerCases: [string, unknown, Check | typeof UNREADABLE][] = [
       expect(s.prayerTimeOffsetsByLocation.has('gone')).toBe(false);
       expect(s.prayerTimeOffsetsByLocation.has('notAnObject')).toBe(false);
       expect(Object.is(s.prayerTimeOffsetsByLocation.get('zero')!.get('Fajr'), 0)).toBe(true);
+      expect([...s.prayerTimeOffsetsByLocation.get('far')!]).toEqual([
+        ['Isha', 120],
+        ['Fajr', -120],
+      ]);
     },
   ],
   [

@@ -257,10 +257,10 @@ function readOffsets(value: unknown): Map<string, ReadonlyMap<string, number>> {
   for (const [location, inner] of Object.entries(value)) {
     if (!isJsonObject(inner)) continue;
     const offsets = new Map<string, number>();
-    for (const key of PRAYER_KEYS) {
-      const minutes = own(inner, key);
-      if (typeof minutes !== 'number' || !Number.isFinite(minutes)) continue;
-      // "+ 0" turns a rounded -0 into 0.
+    // In the stored order, so a document reads back as it was written.
+    for (const [key, minutes] of Object.entries(inner)) {
+      if (!isPrayerKey(key) || typeof minutes !== 'number' || Number.isNaN(minutes)) continue;
+      // The clamp also catches a number too large for JSON's doubles; "+ 0" turns a rounded -0 into 0.
       offsets.set(key, PrayerTimeAdjustment.normalize(roundHalfAwayFromZero(minutes)) + 0);
     }
     if (offsets.size > 0) result.set(location, offsets);
@@ -273,9 +273,8 @@ const MAX_PRAYER_NAME_LENGTH = 20;
 function readPrayerNames(value: unknown): Map<string, string> {
   const names = new Map<string, string>();
   if (!isJsonObject(value)) return names;
-  for (const key of PRAYER_KEYS) {
-    const name = own(value, key);
-    if (typeof name !== 'string') continue;
+  for (const [key, name] of Object.entries(value)) {
+    if (!isPrayerKey(key) || typeof name !== 'string') continue;
     const trimmed = name.trim();
     if (trimmed.length >= 1 && trimmed.length <= MAX_PRAYER_NAME_LENGTH) names.set(key, trimmed);
   }
