@@ -7,8 +7,16 @@ import { EncodedPreferenceStore, MemoryPreferenceStore, type RawKeyValue } from 
 import { answer, ScriptedChannelTransport } from '../platform/scripted_channel';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from '../reminders/android_reminder_service';
 import { CustomAudioFile } from './custom_audio_file';
-import { type AccountPlugs, cloudSettingsJson, HomeController, type HomeDeps } from './home_state';
-import { BUILTIN_CITIES, City, defaultReminderSettings } from './prayer_core';
+import {
+  type AccountPlugs,
+  applyPrayerNamesIn,
+  buildHandoverPlans,
+  cloudSettingsJson,
+  HomeController,
+  type HomeDeps,
+} from './home_state';
+import { NotificationPlanner } from './notification_planner';
+import { BUILTIN_CITIES, City, defaultReminderSettings, PrayerTimesCalculator } from './prayer_core';
 import { RENAME_HINTS_KEY } from './prayer_rename_hints';
 import { type AppSettingsSnapshot, cityToStorage, SETTINGS_KEY, SettingsStorage } from './settings_storage';
 
@@ -169,6 +177,33 @@ describe('start-up chain', () => {
     expect(city.displayName).toBe('北京 · 北京 · 朝阳区');
     expect(home.prayerTimeOffsetsFor(city).get('Fajr')).toBe(5);
     home.dispose();
+  });
+});
+
+describe('the hand-over', () => {
+  it('applies the names and the clamped offsets of the place to every day', () => {
+    const now = new Date(2026, 2, 1, 4, 0);
+    const names = new Map([['Fajr', '晨礼']]);
+    const offsets = new Map([
+      ['Fajr', 500],
+      ['Asr', -3],
+    ]);
+    const reminders = defaultReminderSettings();
+    const plans = buildHandoverPlans(now, BUILTIN_CITIES[6]!, names, offsets, reminders);
+    const expected = [0, 1, 399].flatMap((i) =>
+      NotificationPlanner.buildDailyPlans(
+        now,
+        applyPrayerNamesIn(
+          names,
+          PrayerTimesCalculator.calculate(BUILTIN_CITIES[6]!, new Date(2026, 2, 1 + i)),
+        ).applyMinuteOffsets(offsets),
+        reminders,
+      ),
+    );
+    const pick = (list: typeof plans) => list.map((p) => [p.id, p.time.getTime(), p.title, p.body]);
+    expect(pick(plans.slice(0, 10))).toEqual(pick(expected.slice(0, 10)));
+    expect(pick(plans.slice(-10))).toEqual(pick(expected.slice(-10)));
+    expect(plans[0]!.title).toContain('晨礼');
   });
 });
 

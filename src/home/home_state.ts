@@ -23,6 +23,7 @@ import {
   PrayerMoment,
   type PrayerReminderSetting,
   type PrayerSchedule,
+  PrayerTimeAdjustment,
   PrayerTimesCalculator,
 } from './prayer_core';
 import { PrayerRenameHints, RENAME_HINTS_KEY } from './prayer_rename_hints';
@@ -230,9 +231,22 @@ export function buildHandoverPlans(
   const y = now.getFullYear();
   const m = now.getMonth();
   const d = now.getDate();
+  // Names and offsets are the same every day: work them out once, then apply both in one pass.
+  const shift = new Map<string, { name: string; ms: number }>();
+  for (const key of PRAYER_KEYS) {
+    shift.set(key, {
+      name: prayerNameIn(names, key),
+      ms: PrayerTimeAdjustment.normalize(offsets.get(key) ?? 0) * 60_000,
+    });
+  }
   for (let i = 0; i < HANDOVER_DAYS; i++) {
-    const day = new Date(y, m, d + i);
-    const schedule = applyPrayerNamesIn(names, PrayerTimesCalculator.calculate(city, day)).applyMinuteOffsets(offsets);
+    const raw = PrayerTimesCalculator.calculate(city, new Date(y, m, d + i));
+    const schedule = raw.withMoments(
+      raw.moments.map((moment) => {
+        const s = shift.get(moment.key)!;
+        return new PrayerMoment(moment.key, s.name, new Date(moment.dateTime.getTime() + s.ms));
+      }),
+    );
     for (const plan of NotificationPlanner.buildDailyPlans(now, schedule, reminders)) plans.push(plan);
   }
   return plans;
