@@ -1,3 +1,4 @@
+import { isJsonObject, own } from '../platform/json';
 /** The account the home screen holds, and how a sign-in is named. */
 
 export type LoginMethod = 'guest' | 'wechat' | 'phone' | 'apple';
@@ -51,14 +52,6 @@ export interface AccountProfileJson {
   maskedPhone: string;
   wechatBound: boolean;
   avatarUrl: string | null;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function own(map: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 function optionalText(map: Record<string, unknown>, key: string): string | null {

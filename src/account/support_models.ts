@@ -4,6 +4,7 @@
  */
 import { formatLocalIso, formatUtcIso, parseIsoDateTime } from '../home/local_time';
 import { type Clock, systemClock } from '../platform/clock';
+import { isJsonObject, type JsonObject, own } from '../platform/json';
 import type { AccountProfile } from './account_profile';
 
 export const OPERATION_LOG_LIMIT = 80;
@@ -47,16 +48,6 @@ export class RecordTime {
     const at = this.toDate();
     return this.isUtc ? formatUtcIso(at) : formatLocalIso(at);
   }
-}
-
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function own(map: JsonObject, key: string): unknown {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 function objectOf(value: unknown, what: string): JsonObject {

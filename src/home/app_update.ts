@@ -6,6 +6,7 @@
 
 import { type Clock, systemClock } from '../platform/clock';
 import { FetchHttpClient, type HttpClient, HttpTimeoutException } from '../platform/http';
+import { own } from '../platform/json';
 import { type ChannelArgs, isPlainMap, MethodChannel } from '../platform/method_channel';
 import { appConfig } from './config';
 
@@ -69,10 +70,6 @@ const DOWNLOAD_PATH = /^\/downloads\/orlevant-[0-9.]+-\d+(-test)?\.apk$/;
 // Scheme, "//", authority, path; no query or fragment may follow. Only printable ASCII
 // without "\" gets this far, so nothing is left for the address parser to drop or fold.
 const RAW_ADDRESS = /^https:\/\/([^/?#@]+)(\/[^?#]*)$/i;
-
-function own(map: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);

@@ -1,3 +1,4 @@
+import { isJsonObject, own } from '../platform/json';
 import { formatLocalIso, parseLocalIso } from './local_time';
 
 export interface CustomAudioFileFields {
@@ -14,14 +15,6 @@ export interface CustomAudioFileJson {
   filePath: string;
   fileSize: number;
   createdAt: string;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function own(map: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 /** One MP3 file the user imported as an alarm sound. */

@@ -15,6 +15,7 @@ import {
   OperationAuditEntry,
 } from '../account/support_models';
 import { type Clock, systemClock } from '../platform/clock';
+import { isJsonObject, type JsonObject, own } from '../platform/json';
 import type { PreferenceStore } from '../platform/preferences';
 import { builtinRingtone, CUSTOM_SOUND_CODE } from './builtin_ringtones';
 import { CustomAudioFile, type CustomAudioFileJson } from './custom_audio_file';
@@ -37,17 +38,6 @@ import {
 } from './prayer_core';
 
 export const SETTINGS_KEY = 'kovrin.settings.v1';
-
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Only the object's own members: a stored "constructor" or "__proto__" is just data. */
-function own(map: JsonObject, key: string): unknown {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
 
 function damaged(key: string, expected: string): TypeError {
   return new TypeError(`${key}: expected ${expected}`);

@@ -1,3 +1,4 @@
+import { isJsonObject } from './json';
 /**
  * One client for every method channel to the Android side. A call fails in
  * one of three ways that callers treat differently:
@@ -79,9 +80,7 @@ export class ChannelReplyError extends Error {
   override readonly name = 'ChannelReplyError';
 }
 
-export function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isPlainMap = isJsonObject;
 
 export function readMap(value: unknown, what: string): Record<string, unknown> {
   if (!isPlainMap(value)) throw new ChannelReplyError(`${what}: expected a map`);

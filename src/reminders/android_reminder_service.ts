@@ -12,6 +12,7 @@
 import { effectiveRingtoneCode } from '../home/builtin_ringtones';
 import type { NotificationPlan } from '../home/notification_planner';
 import type { PrayerReminderSetting, ReminderMode, ReminderSettings } from '../home/prayer_core';
+import { own } from '../platform/json';
 import {
   type ChannelArgs,
   ChannelReplyError,
@@ -26,10 +27,6 @@ export const REMINDER_CHANNEL_NAME = 'com.orlevant.app/scheduled_reminders';
 
 // ---------------------------------------------------------------------------
 // Reply records
-
-function own(map: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
 
 function literalTrue(map: Record<string, unknown>, key: string): boolean {
   return own(map, key) === true;
