@@ -41,49 +41,39 @@ export function HomeReminderEntry({ home, controller }: { home: HomeController; 
  * there: the setup checklist, the newcomer guide and the test reminder.
  */
 export function addDevScreens(home: HomeController, controller: ReminderSetupController): void {
+  const openGuide = () =>
+    showModal(
+      () => (
+        <Box sx={{ p: 2 }} data-testid="dev-newcomer-guide">
+          <HomeNewcomerGuide home={home} controller={controller} />
+          <Box sx={{ height: 12 }} />
+          <HomeReminderEntry home={home} controller={controller} />
+        </Box>
+      ),
+      { maxHeight: 0.9 },
+    );
+  const screens: [label: string, open: () => Promise<unknown>][] = [
+    ['提醒设置 (setup checklist)', home.showNotificationPermissionCenter],
+    ['测试提醒 (test reminder)', home.showTestReminder],
+    ['新手引导 (newcomer guide and entry card)', openGuide],
+  ];
   addDevPanelSection({
     title: 'Screens',
     render: (closePanel) => (
       <Stack spacing={1} sx={{ mt: 1 }}>
-        <Button
-          size="small"
-          variant="outlined"
-          onClick={() => {
-            closePanel();
-            void home.showNotificationPermissionCenter();
-          }}
-        >
-          提醒设置 (setup checklist)
-        </Button>
-        <Button
-          size="small"
-          variant="outlined"
-          onClick={() => {
-            closePanel();
-            void home.showTestReminder();
-          }}
-        >
-          测试提醒 (test reminder)
-        </Button>
-        <Button
-          size="small"
-          variant="outlined"
-          onClick={() => {
-            closePanel();
-            void showModal(
-              () => (
-                <Box sx={{ p: 2 }} data-testid="dev-newcomer-guide">
-                  <HomeNewcomerGuide home={home} controller={controller} />
-                  <Box sx={{ height: 12 }} />
-                  <HomeReminderEntry home={home} controller={controller} />
-                </Box>
-              ),
-              { maxHeight: 0.9 },
-            );
-          }}
-        >
-          新手引导 (newcomer guide and entry card)
-        </Button>
+        {screens.map(([label, open]) => (
+          <Button
+            key={label}
+            size="small"
+            variant="outlined"
+            onClick={() => {
+              closePanel();
+              void open();
+            }}
+          >
+            {label}
+          </Button>
+        ))}
       </Stack>
     ),
   });

@@ -10,7 +10,7 @@ import {
   selectCity,
   selectProvince,
 } from './region_picker_model';
-import { PICKER_CATALOGUE, pickerRegion } from './region_picker_test_fixture';
+import { BEIJING_CATALOGUE_TEXT, PICKER_CATALOGUE, pickerRegion } from './region_picker_test_fixture';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -168,25 +168,7 @@ describe('RegionPickerController', () => {
       .fn<() => Promise<string>>()
       .mockRejectedValueOnce(new Error('asset missing'))
       .mockRejectedValueOnce(new Error('still missing'))
-      .mockResolvedValueOnce(
-        JSON.stringify({
-          provinces: [
-            {
-              code: '110000',
-              name: '北京市',
-              cities: [
-                {
-                  code: '110100',
-                  name: '北京市',
-                  latitude: 40,
-                  longitude: 116,
-                  districts: [{ code: '110105', name: '朝阳区', latitude: 39.92, longitude: 116.44 }],
-                },
-              ],
-            },
-          ],
-        }),
-      );
+      .mockResolvedValueOnce(BEIJING_CATALOGUE_TEXT);
     const catalogue = new ChinaRegionsCatalogue(text);
     const picker = new RegionPickerController({
       currentCity: BUILTIN_CITIES[1]!,

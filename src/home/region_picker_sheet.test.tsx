@@ -5,7 +5,7 @@ import { ModalHost, modalStack } from '../platform/modal_host';
 import { type ChinaProvince, ChinaRegions, ChinaRegionsCatalogue } from './china_regions';
 import { BUILTIN_CITIES, type City } from './prayer_core';
 import { openRegionPicker, REGION_PICKER_LOAD_FAILED, REGION_PICKER_SHEET_TEST_ID } from './region_picker_sheet';
-import { PICKER_CATALOGUE, pickerRegion } from './region_picker_test_fixture';
+import { BEIJING_CATALOGUE_TEXT, PICKER_CATALOGUE, pickerRegion } from './region_picker_test_fixture';
 import { buildTheme } from './theme';
 
 function deferred<T>() {
@@ -91,25 +91,7 @@ describe('region picker sheet', () => {
     const source = vi
       .fn<() => Promise<string>>()
       .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce(
-        JSON.stringify({
-          provinces: [
-            {
-              code: '110000',
-              name: '北京市',
-              cities: [
-                {
-                  code: '110100',
-                  name: '北京市',
-                  latitude: 40,
-                  longitude: 116,
-                  districts: [{ code: '110105', name: '朝阳区', latitude: 39.92, longitude: 116.44 }],
-                },
-              ],
-            },
-          ],
-        }),
-      );
+      .mockResolvedValueOnce(BEIJING_CATALOGUE_TEXT);
     const catalogue = new ChinaRegionsCatalogue(source);
     const result = open(BUILTIN_CITIES[1]!, () => catalogue.load());
     await act(async () => {});

@@ -29,3 +29,22 @@ export function pickerRegion(provinceCode: string, cityCode: string, districtCod
   const district = city.districts.find((x) => x.code === districtCode)!;
   return { province, city, district };
 }
+
+/** The catalogue asset's text with one province, one city and one district. */
+export const BEIJING_CATALOGUE_TEXT = JSON.stringify({
+  provinces: [
+    {
+      code: '110000',
+      name: '北京市',
+      cities: [
+        {
+          code: '110100',
+          name: '北京市',
+          latitude: 40,
+          longitude: 116,
+          districts: [{ code: '110105', name: '朝阳区', latitude: 39.92, longitude: 116.44 }],
+        },
+      ],
+    },
+  ],
+});
