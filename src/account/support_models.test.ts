@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../testing/fake_clock';
 import { AccountProfile } from './account_profile';
 import {
   AccountDeletionRequest,

@@ -14,16 +14,16 @@ import { setNavigatorContainer } from '../platform/layers';
 import { MessageBarHost } from '../platform/message_bar';
 import { ModalHost } from '../platform/modal_host';
 import { ReminderSoundLabel } from '../reminders/reminder_sound_label';
+import { MdiIcon } from '../shared/mdi_icon';
+import { buildTheme } from '../shared/theme';
 import { HomeLocationEntry } from './home_location_entry';
 import { HomeLocationScrollGuide } from './home_location_scroll_guide';
 import { HomePage, type HomePageSlots } from './home_page';
 import { APP_PAGES, type AppPage, type HomeController } from './home_state';
-import { MdiIcon } from './mdi_icon';
 import type { MinuteTicker } from './minute_ticker';
 import { PrayerTimesCalculator } from './prayer_core';
 import { PrayerRenameButton } from './prayer_rename_button';
 import { RingtoneNames } from './ringtone_names';
-import { buildTheme } from './theme';
 
 const DAY_MS = 86_400_000;
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../platform/clock';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { MethodChannel, PlatformException } from '../platform/method_channel';
-import { answer, ScriptedChannelTransport } from '../platform/scripted_channel';
+import { configFromEnv, parseDownloadHosts, siteHostOf } from '../shared/config';
+import { FakeClock } from '../testing/fake_clock';
+import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import {
   APP_UPDATE_CHANNEL_NAME,
   AppRelease,
@@ -12,7 +13,6 @@ import {
   readDownloadAddress,
   UpdatePolicyNotConfigured,
 } from './app_update';
-import { configFromEnv, parseDownloadHosts, siteHostOf } from './config';
 
 const HOSTS = ['download.velmaro.example', 'www.velmaro.example'] as const;
 const DL = 'https://download.velmaro.example/downloads/orlevant-1.2.0-12.apk';

@@ -8,7 +8,7 @@ import { type Clock, systemClock } from '../platform/clock';
 import { FetchHttpClient, type HttpClient, HttpTimeoutException } from '../platform/http';
 import { own } from '../platform/json';
 import { type ChannelArgs, isPlainMap, MethodChannel } from '../platform/method_channel';
-import { appConfig } from './config';
+import { appConfig } from '../shared/config';
 
 export const APP_UPDATE_CHANNEL_NAME = 'com.orlevant.app/app_update';
 export const RELEASE_PACKAGE_NAME = 'com.orlevant.app';

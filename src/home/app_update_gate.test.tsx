@@ -4,10 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { type ReactNode, StrictMode, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { BackDispatcher, BackPriority } from '../platform/back_dispatcher';
-import { FakeClock } from '../platform/clock';
 import { LifecycleEmitter } from '../platform/lifecycle';
 import { ModalHost } from '../platform/modal_host';
 import { MemoryPreferenceStore } from '../platform/preferences';
+import { buildTheme } from '../shared/theme';
+import { FakeClock } from '../testing/fake_clock';
 import { AppRelease, InstalledAppVersion } from './app_update';
 import {
   AppUpdateGate,
@@ -19,7 +20,6 @@ import {
   UPDATE_DEFERRED_KEY,
 } from './app_update_gate';
 import type { UpdateService } from './app_update_gate_controller';
-import { buildTheme } from './theme';
 
 function release(versionCode: number, minSupportedVersionCode: number, fallback = true): AppRelease {
   const file = `/downloads/orlevant-1.${versionCode}.0-${versionCode}.apk`;

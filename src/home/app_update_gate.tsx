@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import { type BackDispatcher, BackPriority, backDispatcher } from '../platform/back_dispatcher';
 import { LayerZ } from '../platform/layers';
 import { showModal } from '../platform/modal_host';
+import { MdiIcon } from '../shared/mdi_icon';
 import { type AppRelease, AppUpdateService, type InstalledAppVersion } from './app_update';
 import {
   type AppUpdateGateController,
@@ -13,7 +14,6 @@ import {
   releaseNoteLines,
   type UpdateService,
 } from './app_update_gate_controller';
-import { MdiIcon } from './mdi_icon';
 
 export {
   AppUpdateGateController,

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../platform/clock';
 import { HttpClientException, type HttpRequest, type HttpResponse } from '../platform/http';
 import { LifecycleEmitter } from '../platform/lifecycle';
 import { MethodChannel } from '../platform/method_channel';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { answer, ScriptedChannelTransport } from '../platform/scripted_channel';
+import { FakeClock } from '../testing/fake_clock';
+import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { APP_UPDATE_CHANNEL_NAME, AppRelease, AppUpdateService } from './app_update';
 import {
   AppUpdateGateController,

@@ -11,6 +11,7 @@ import { type Clock, systemClock } from '../platform/clock';
 import type { Lifecycle } from '../platform/lifecycle';
 import { isPlainMap } from '../platform/method_channel';
 import type { PreferenceStore } from '../platform/preferences';
+import { siteHost } from '../shared/config';
 import {
   AppRelease,
   AppUpdateService,
@@ -18,7 +19,6 @@ import {
   isForcedUpdate,
   UpdatePolicyNotConfigured,
 } from './app_update';
-import { siteHost } from './config';
 import { localDayKey } from './local_time';
 
 export const UPDATE_POLICY_KEY = 'update_policy_production';

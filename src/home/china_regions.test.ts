@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../testing/deferred';
 import { ChinaRegions, ChinaRegionsCatalogue, parseChinaRegions, RegionCatalogueFormatError } from './china_regions';
 
 const district = (code: string, name: string, latitude: number = 39.92, longitude: number = 116.49) => ({
@@ -26,16 +27,6 @@ const catalogue = (districtOverride: Record<string, unknown> = {}) =>
       },
     ],
   });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('parseChinaRegions', () => {
   it('builds the three levels in asset order', () => {

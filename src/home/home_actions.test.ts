@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../platform/clock';
 import { LifecycleEmitter } from '../platform/lifecycle';
 import { MethodChannel } from '../platform/method_channel';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { answer, ScriptedChannelTransport } from '../platform/scripted_channel';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from '../reminders/android_reminder_service';
+import { FakeClock } from '../testing/fake_clock';
+import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { HomeController, type HomeUi, type ReminderSettingsResult } from './home_state';
 import { BUILTIN_CITIES, City, PrayerTimesCalculator } from './prayer_core';
 import { RENAME_HINTS_KEY } from './prayer_rename_hints';

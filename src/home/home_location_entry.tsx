@@ -1,6 +1,6 @@
 import { mdiChevronRight, mdiCrosshairsGps, mdiGestureTap } from '@mdi/js';
 import { Box, ButtonBase, CircularProgress, Typography, useTheme } from '@mui/material';
-import { MdiIcon } from './mdi_icon';
+import { MdiIcon } from '../shared/mdi_icon';
 import type { City } from './prayer_core';
 
 /** The place card under the prayer rows: locate the phone, or pick a region by hand. */

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/preferences';
+import { buildTheme } from '../shared/theme';
 import {
   HomeLocationScrollGuide,
   LOCATION_SCROLL_GUIDE_SEEN_KEY,
@@ -12,7 +13,6 @@ import {
 } from './home_location_scroll_guide';
 import { HomePage } from './home_page';
 import { BUILTIN_CITIES, PrayerTimesCalculator } from './prayer_core';
-import { buildTheme } from './theme';
 
 const KEY = LOCATION_SCROLL_GUIDE_SEEN_KEY;
 

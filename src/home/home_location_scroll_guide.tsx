@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { PreferenceStore } from '../platform/preferences';
-import { MdiIcon } from './mdi_icon';
+import { MdiIcon } from '../shared/mdi_icon';
 
 export const LOCATION_SCROLL_GUIDE_SEEN_KEY = 'kovrin.home_location_scroll_guide_seen.v1';
 export const LOCATION_SCROLL_HINT_TEXT = '下滑定位所在城市';

@@ -2,10 +2,10 @@ import { ThemeProvider } from '@mui/material';
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setTextScaleOverride } from '../platform/text_scale';
+import { buildTheme, schemeRoles } from '../shared/theme';
 import { PageCrossFade } from './app';
 import { HeroPanel, heroCountdownText, heroDayWord, heroIsNarrow, PrayerTimeRow } from './home_page';
 import { BUILTIN_CITIES, defaultReminderSetting, PrayerMoment, PrayerTimesCalculator } from './prayer_core';
-import { buildTheme, schemeRoles } from './theme';
 
 const theme = buildTheme(false);
 const wrap = (ui: React.ReactElement) => render(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);

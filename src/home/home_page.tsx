@@ -2,7 +2,8 @@ import { mdiBell, mdiBellOff } from '@mdi/js';
 import { Box, Button, Stack, Typography, useTheme } from '@mui/material';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useTextScale } from '../platform/text_scale';
-import { MdiIcon } from './mdi_icon';
+import { MdiIcon } from '../shared/mdi_icon';
+import { HERO_CARD_COLOR } from '../shared/theme';
 import {
   formatTime,
   gregorianDateLabel,
@@ -11,7 +12,6 @@ import {
   type PrayerSchedule,
   type ReminderSettings,
 } from './prayer_core';
-import { HERO_CARD_COLOR } from './theme';
 
 export const FOOTNOTE =
   '时间算法：默认采用MWL方法，此为国际上最被广泛认可的计算标准。完成定位后系统会根据太阳位置自动推算当地时间，无需手动再调。';

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountProfile } from '../account/account_profile';
-import { FakeClock } from '../platform/clock';
 import { LifecycleEmitter } from '../platform/lifecycle';
 import { MethodChannel } from '../platform/method_channel';
 import { EncodedPreferenceStore, MemoryPreferenceStore, type RawKeyValue } from '../platform/preferences';
-import { answer, ScriptedChannelTransport } from '../platform/scripted_channel';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from '../reminders/android_reminder_service';
+import { deferred } from '../testing/deferred';
+import { FakeClock } from '../testing/fake_clock';
+import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { CustomAudioFile } from './custom_audio_file';
 import {
   type AccountPlugs,
@@ -21,14 +22,6 @@ import { RENAME_HINTS_KEY } from './prayer_rename_hints';
 import { type AppSettingsSnapshot, cityToStorage, SETTINGS_KEY, SettingsStorage } from './settings_storage';
 
 type Entry = { id: string; scheduledAtMillis: number; scheduleKey: string; type: string; title: string };
-
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 function setup(
   options: { at?: Date; preferences?: EncodedPreferenceStore; account?: AccountPlugs; extra?: Partial<HomeDeps> } = {},

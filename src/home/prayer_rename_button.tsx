@@ -1,6 +1,6 @@
 import { mdiPencil } from '@mdi/js';
 import { Box, Button, Tooltip } from '@mui/material';
-import { MdiIcon } from './mdi_icon';
+import { MdiIcon } from '../shared/mdi_icon';
 
 export interface PrayerRenameButtonProps {
   /** The prayer's display name. */

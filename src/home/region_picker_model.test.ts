@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../testing/deferred';
 import { ChinaDistrict, ChinaProvince, ChinaRegionalCity, ChinaRegions, ChinaRegionsCatalogue } from './china_regions';
 import { BUILTIN_CITIES, City } from './prayer_core';
 import {
@@ -11,16 +12,6 @@ import {
   selectProvince,
 } from './region_picker_model';
 import { BEIJING_CATALOGUE_TEXT, PICKER_CATALOGUE, pickerRegion } from './region_picker_test_fixture';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const located = new City({
   code: 'device_31.00000_121.00000',

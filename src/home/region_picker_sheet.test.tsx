@@ -2,21 +2,12 @@ import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModalHost, modalStack } from '../platform/modal_host';
+import { buildTheme } from '../shared/theme';
+import { deferred } from '../testing/deferred';
 import { type ChinaProvince, ChinaRegions, ChinaRegionsCatalogue } from './china_regions';
 import { BUILTIN_CITIES, type City } from './prayer_core';
 import { openRegionPicker, REGION_PICKER_LOAD_FAILED, REGION_PICKER_SHEET_TEST_ID } from './region_picker_sheet';
 import { BEIJING_CATALOGUE_TEXT, PICKER_CATALOGUE, pickerRegion } from './region_picker_test_fixture';
-import { buildTheme } from './theme';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function mountHost() {
   render(

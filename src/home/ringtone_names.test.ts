@@ -1,21 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import { deferred } from '../testing/deferred';
 import { BUILTIN_RINGTONES, builtinRingtone } from './builtin_ringtones';
 import { RINGTONE_NAMES_KEY, RingtoneNameArgumentError, RingtoneNameStateError, RingtoneNames } from './ringtone_names';
 
 const r1 = builtinRingtone('ringtone_1')!;
 const r2 = builtinRingtone('ringtone_2')!;
 const r3 = builtinRingtone('ringtone_3')!;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('RingtoneNames.load', () => {
   it.each([

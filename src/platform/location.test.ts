@@ -1,5 +1,6 @@
 import type { PermissionState } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
+import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import {
   AndroidReverseGeocoder,
   BrowserLocationService,
@@ -13,7 +14,6 @@ import {
   readPlacemarks,
 } from './location';
 import { MethodChannel } from './method_channel';
-import { answer, ScriptedChannelTransport } from './scripted_channel';
 
 const noLookup: ReverseGeocoder = { placemarkFromCoordinates: async () => [] };
 

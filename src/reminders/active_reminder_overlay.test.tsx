@@ -1,11 +1,11 @@
 import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildTheme } from '../home/theme';
 import { backDispatcher } from '../platform/back_dispatcher';
 import { LifecycleEmitter } from '../platform/lifecycle';
 import { MethodChannel } from '../platform/method_channel';
-import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../platform/scripted_channel';
+import { buildTheme } from '../shared/theme';
+import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { ActiveReminderOverlay, swayAngle } from './active_reminder_overlay';
 import { ACTIVE_REMINDER_TEXTS, ActiveReminderPoller } from './active_reminder_poller';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from './android_reminder_service';

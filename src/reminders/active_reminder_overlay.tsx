@@ -2,9 +2,9 @@ import { mdiAlarm, mdiStopCircleOutline, mdiVibrate } from '@mdi/js';
 import { Box, Button, Paper, Typography, useMediaQuery } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { MdiIcon } from '../home/mdi_icon';
 import { BackPriority, backDispatcher } from '../platform/back_dispatcher';
 import { LayerZ } from '../platform/layers';
+import { MdiIcon } from '../shared/mdi_icon';
 import { ACTIVE_REMINDER_TEXTS, type ActiveReminderPoller } from './active_reminder_poller';
 import type { ActiveAndroidReminder } from './android_reminder_service';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LifecycleEmitter, type LifecycleState } from '../platform/lifecycle';
 import { MethodChannel } from '../platform/method_channel';
-import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../platform/scripted_channel';
+import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { ACTIVE_REMINDER_POLL_MS, ACTIVE_REMINDER_TEXTS, ActiveReminderPoller } from './active_reminder_poller';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from './android_reminder_service';
 import { deferred } from './reminder_test_support';

@@ -7,7 +7,7 @@ import {
   MissingPluginException,
   PlatformException,
 } from '../platform/method_channel';
-import { answer, ScriptedChannelTransport } from '../platform/scripted_channel';
+import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import {
   ActiveAndroidReminder,
   AndroidReminderPermissionStatus,

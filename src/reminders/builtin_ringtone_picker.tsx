@@ -24,9 +24,9 @@ import {
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { BUILTIN_RINGTONES, type BuiltinRingtone } from '../home/builtin_ringtones';
 import type { CustomAudioFile } from '../home/custom_audio_file';
-import { MdiIcon } from '../home/mdi_icon';
 import type { RingtoneNames } from '../home/ringtone_names';
 import { showModal } from '../platform/modal_host';
+import { MdiIcon } from '../shared/mdi_icon';
 import { fileSizeText } from './audio_file_size';
 import type { PreviewCoordinator } from './preview_coordinator';
 import { limitCharacterEdit, limitCharacters } from './text_limit';

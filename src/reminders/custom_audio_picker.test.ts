@@ -3,6 +3,7 @@ import { CustomAudioFile } from '../home/custom_audio_file';
 import { defaultReminderSetting, type PrayerReminderSetting } from '../home/prayer_core';
 import type { PickedFile } from '../platform/files';
 import { MemoryFileStore, pickedFile, ScriptedFilePicker } from '../platform/files_memory';
+import { deferred } from '../testing/deferred';
 import {
   type CustomSoundUploadCard,
   MP3_FORMAT_MESSAGE,
@@ -17,14 +18,6 @@ const T0 = 1_767_225_600_000_000n; // 2026-01-01 08:00 in Shanghai, in microseco
 function counter(start: bigint) {
   let next = start;
   return () => next++;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 function fakeCard(library: CustomAudioFile[] = []) {

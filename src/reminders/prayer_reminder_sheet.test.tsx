@@ -10,12 +10,12 @@ import {
   type ReminderSettings,
 } from '../home/prayer_core';
 import { RingtoneNames } from '../home/ringtone_names';
-import { buildTheme } from '../home/theme';
 import { MemoryFileStore, pickedFile, ScriptedFilePicker } from '../platform/files_memory';
 import { MethodChannel } from '../platform/method_channel';
 import { ModalHost, modalStack } from '../platform/modal_host';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { answer, ScriptedChannelTransport } from '../platform/scripted_channel';
+import { buildTheme } from '../shared/theme';
+import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { CUSTOM_AUDIO_PREVIEW_CHANNEL, CustomAudioPreview } from './custom_audio_preview_native';
 import { openPrayerReminderSheet, type ReminderSettingsResult } from './prayer_reminder_sheet';
 import { hourInputTestId } from './prayer_time_editor';

@@ -3,7 +3,6 @@ import { Box, Button, ButtonBase, Collapse, Stack, Switch, Typography, useTheme 
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { BuiltinRingtone } from '../home/builtin_ringtones';
 import type { CustomAudioFile } from '../home/custom_audio_file';
-import { MdiIcon } from '../home/mdi_icon';
 import {
   formatTime,
   type PrayerMoment,
@@ -17,6 +16,7 @@ import type { RingtoneNames } from '../home/ringtone_names';
 import { type AppFiles, type MicrosecondClock, systemMicrosecondClock } from '../platform/files';
 import { messageBar } from '../platform/message_bar';
 import { showModal } from '../platform/modal_host';
+import { MdiIcon } from '../shared/mdi_icon';
 import { CustomAudioDirectory } from './builtin_ringtone_picker';
 import { pickCustomMp3s, uploadCustomSound, withCustomSound } from './custom_audio_picker';
 import { CustomAudioPreview } from './custom_audio_preview_native';

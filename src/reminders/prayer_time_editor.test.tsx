@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { PrayerMoment } from '../home/prayer_core';
-import { buildTheme } from '../home/theme';
+import { buildTheme } from '../shared/theme';
 import { CLOCK_RANGE_MESSAGE, EMPTY_FIELD_MESSAGE, OFFSET_RANGE_MESSAGE } from './prayer_time_check';
 import { hourInputTestId, InlineCustomPrayerTimeEditor, minuteInputTestId } from './prayer_time_editor';
 import { PrayerTimeEditorModel } from './prayer_time_editor_model';

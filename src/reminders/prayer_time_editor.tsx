@@ -12,8 +12,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { MdiIcon } from '../home/mdi_icon';
 import { formatTime, type PrayerMoment } from '../home/prayer_core';
+import { MdiIcon } from '../shared/mdi_icon';
 import { filterDigitEdit } from './prayer_time_check';
 import { PrayerTimeEditorModel } from './prayer_time_editor_model';
 

@@ -1,21 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel } from '../platform/method_channel';
-import { answer, ScriptedChannelTransport } from '../platform/scripted_channel';
+import { deferred } from '../testing/deferred';
+import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { CUSTOM_AUDIO_PREVIEW_CHANNEL, CustomAudioPreview } from './custom_audio_preview_native';
 import { BUILTIN_PREVIEW_FAILED_MESSAGE, FILE_PREVIEW_FAILED_MESSAGE, PreviewCoordinator } from './preview_coordinator';
 
 const CH = CUSTOM_AUDIO_PREVIEW_CHANNEL;
 const FILE = { id: '1767225600000000-0', filePath: '/external/custom_audio/1767225600000000_0.mp3' };
-
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(configure: (fake: ScriptedChannelTransport) => void = () => {}) {
   const fake = new ScriptedChannelTransport()
@@ -72,7 +63,7 @@ describe('PreviewCoordinator', () => {
   });
 
   it('takes one start of a double tap and leaves no timer once closed', async () => {
-    const play = deferred();
+    const play = deferred<unknown>();
     const { coordinator, calls } = setup((fake) => fake.on(CH, 'playBuiltin', answer.deferred(play.promise)));
     const first = coordinator.playBuiltin('ringtone_1');
     expect(coordinator.getSnapshot().starting).toBe(true);
@@ -88,7 +79,7 @@ describe('PreviewCoordinator', () => {
   });
 
   it('ignores a late "isPlaying" reply of an earlier preview', async () => {
-    const oldReply = deferred();
+    const oldReply = deferred<unknown>();
     const { coordinator, calls } = setup((fake) =>
       fake.on(CH, 'isPlaying', answer.deferred(oldReply.promise), answer.value(true)),
     );
@@ -144,7 +135,7 @@ describe('PreviewCoordinator', () => {
   });
 
   it('starts nothing when the list goes away while the old preview stops', async () => {
-    const stopped = deferred();
+    const stopped = deferred<unknown>();
     const { coordinator, calls } = setup((fake) =>
       fake.on(CH, 'stop', answer.deferred(stopped.promise), answer.value(null)),
     );
@@ -179,7 +170,7 @@ describe('PreviewCoordinator', () => {
     ['the sheet', (c: PreviewCoordinator) => c.dispose()],
     ['the list', (c: PreviewCoordinator) => void c.stop()],
   ])('says nothing about a failed start once %s is gone', async (_name, leave) => {
-    const play = deferred();
+    const play = deferred<unknown>();
     const { coordinator, messages } = setup((fake) => fake.on(CH, 'playFile', answer.deferred(play.promise)));
     const running = coordinator.playFile(FILE);
     await flush();
@@ -190,7 +181,7 @@ describe('PreviewCoordinator', () => {
   });
 
   it('stops a sound that started after a stop was asked for', async () => {
-    const play = deferred();
+    const play = deferred<unknown>();
     const { coordinator, calls } = setup((fake) => fake.on(CH, 'playFile', answer.deferred(play.promise)));
     const running = coordinator.playFile(FILE);
     await flush();

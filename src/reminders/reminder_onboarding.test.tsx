@@ -2,12 +2,13 @@ import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTheme } from '../home/theme';
-import { FakeClock } from '../platform/clock';
 import { MethodChannel } from '../platform/method_channel';
 import { ModalHost, modalStack } from '../platform/modal_host';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../platform/scripted_channel';
+import { buildTheme } from '../shared/theme';
+import { deferred } from '../testing/deferred';
+import { FakeClock } from '../testing/fake_clock';
+import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from './android_reminder_service';
 import {
   NewcomerReminderGuide,
@@ -35,14 +36,6 @@ const granted = {
 
 const theme = buildTheme(false);
 const wrap = (ui: ReactElement) => render(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 describe('TestReminderSheet', () => {
   let fake: ScriptedChannelTransport;

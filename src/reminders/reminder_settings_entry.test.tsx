@@ -1,8 +1,8 @@
 import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { buildTheme } from '../home/theme';
-import { answer } from '../platform/scripted_channel';
+import { buildTheme } from '../shared/theme';
+import { answer } from '../testing/scripted_channel';
 import { ReminderSettingsEntry, SETUP_GREEN, SETUP_ORANGE } from './reminder_settings_entry';
 import {
   AUTOSTART_CONFIRMATION_KEY,

@@ -1,7 +1,7 @@
 import { mdiBellRing, mdiCheck } from '@mdi/js';
 import { Box, ButtonBase, type Theme, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-import { MdiIcon } from '../home/mdi_icon';
+import { MdiIcon } from '../shared/mdi_icon';
 import type { ReminderSetupController, ReminderSetupSnapshot } from './reminder_system_status';
 
 export const SETUP_GREEN = '#256A4E';

@@ -1,10 +1,10 @@
 import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { buildTheme } from '../home/theme';
 import { LifecycleEmitter } from '../platform/lifecycle';
 import { ModalHost, modalStack } from '../platform/modal_host';
-import { answer } from '../platform/scripted_channel';
+import { buildTheme } from '../shared/theme';
+import { answer } from '../testing/scripted_channel';
 import {
   openReminderSetupChecklist,
   REMINDER_SETUP_CHECKLIST_TEST_ID,

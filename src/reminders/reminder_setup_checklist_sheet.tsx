@@ -12,10 +12,10 @@ import {
   Typography,
 } from '@mui/material';
 import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
-import { MdiIcon } from '../home/mdi_icon';
 import type { Lifecycle } from '../platform/lifecycle';
 import { showModal } from '../platform/modal_host';
 import { useTextScale } from '../platform/text_scale';
+import { MdiIcon } from '../shared/mdi_icon';
 import { SETUP_GREEN, SETUP_GREY, SETUP_ORANGE, SetupBadge } from './reminder_settings_entry';
 import {
   type ApplySwitches,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LifecycleEmitter } from '../platform/lifecycle';
-import { answer, type ScriptedAnswer } from '../platform/scripted_channel';
+import { answer, type ScriptedAnswer } from '../testing/scripted_channel';
 import {
   CHECKLIST_TEXTS,
   type ChecklistOpenId,

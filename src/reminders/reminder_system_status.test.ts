@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answer } from '../platform/scripted_channel';
+import { answer } from '../testing/scripted_channel';
 import {
   AUTOSTART_CONFIRMATION_KEY,
   BACKGROUND_CONFIRMATION_KEY,

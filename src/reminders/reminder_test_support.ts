@@ -1,25 +1,11 @@
 /** Shared fixtures of the reminder setup and ringing tests. */
 import { MethodChannel } from '../platform/method_channel';
 import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferences';
-import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../platform/scripted_channel';
+import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { REMINDER_CHANNEL_NAME } from './android_reminder_service';
 import { ReminderSetupController } from './reminder_system_status';
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { type Deferred, deferred } from '../testing/deferred';
 
 /** A phone on which everything the system reports is allowed. */
 export const ALL_GRANTED = Object.freeze({

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCountdown } from '../home/prayer_core';
-import { FakeClock } from '../platform/clock';
 import { MethodChannel } from '../platform/method_channel';
-import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../platform/scripted_channel';
+import { deferred } from '../testing/deferred';
+import { FakeClock } from '../testing/fake_clock';
+import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from './android_reminder_service';
 import {
   TEST_REMINDER_TEXTS,
@@ -19,14 +20,6 @@ const granted = {
   exactAlarmGranted: true,
   appNotificationsEnabled: true,
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 let fake: ScriptedChannelTransport;
 let clock: FakeClock;

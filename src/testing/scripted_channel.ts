@@ -1,4 +1,9 @@
-import { type ChannelArgs, type ChannelTransport, MissingPluginException, PlatformException } from './method_channel';
+import {
+  type ChannelArgs,
+  type ChannelTransport,
+  MissingPluginException,
+  PlatformException,
+} from '../platform/method_channel';
 
 /** One scripted answer of the fake Android side. */
 export type ScriptedAnswer =
