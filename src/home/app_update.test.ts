@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest, HttpResponse } from '../platform/http';
+import { type HttpRequest, type HttpResponse, httpResponse } from '../platform/http';
 import { MethodChannel, PlatformException } from '../platform/method_channel';
 import { configFromEnv, parseDownloadHosts, siteHostOf } from '../shared/config';
 import { FakeClock } from '../testing/fake_clock';
@@ -277,10 +277,8 @@ function service(reply: (req: HttpRequest) => Promise<HttpResponse>, transport =
 
 const ok =
   (body: unknown, status = 200) =>
-  async (): Promise<HttpResponse> => ({
-    status,
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
+  async (): Promise<HttpResponse> =>
+    httpResponse(status, typeof body === 'string' ? body : JSON.stringify(body));
 
 describe('update policy', () => {
   it('asks without caches, with a 12-second limit, and closes its client', async () => {

@@ -5,7 +5,7 @@
  */
 
 import { type Clock, systemClock } from '../platform/clock';
-import { FetchHttpClient, type HttpClient, HttpTimeoutException } from '../platform/http';
+import { FetchHttpClient, type HttpClient, HttpTimeoutException, responseText } from '../platform/http';
 import { own } from '../platform/json';
 import { type ChannelArgs, isPlainMap, MethodChannel } from '../platform/method_channel';
 import { appConfig } from '../shared/config';
@@ -282,7 +282,7 @@ export class AppUpdateService {
     if (response.status !== 200) throw formatError('Policy unavailable');
     let body: unknown;
     try {
-      body = JSON.parse(response.body);
+      body = JSON.parse(responseText(response));
     } catch {
       throw formatError('Invalid policy response');
     }
@@ -299,7 +299,7 @@ export class AppUpdateService {
     if (response.status !== 200) throw formatError('Release unavailable');
     let body: unknown;
     try {
-      body = JSON.parse(response.body);
+      body = JSON.parse(responseText(response));
     } catch {
       throw formatError('Invalid release');
     }

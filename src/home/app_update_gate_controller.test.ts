@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpClientException, type HttpRequest, type HttpResponse } from '../platform/http';
+import { HttpClientException, type HttpRequest, type HttpResponse, httpResponse } from '../platform/http';
 import { LifecycleEmitter } from '../platform/lifecycle';
 import { MethodChannel } from '../platform/method_channel';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -39,12 +39,12 @@ function releaseJson(versionCode: number, minSupportedVersionCode: number, extra
 /** The service's network: answers, fails as offline, or never answers. */
 class FakeNetwork {
   mode: 'answer' | 'offline' | 'hang' = 'answer';
-  policy: HttpResponse = { status: 200, body: JSON.stringify({ ok: true, data: null }) };
-  site: HttpResponse = { status: 404, body: '' };
+  policy: HttpResponse = httpResponse(200, JSON.stringify({ ok: true, data: null }));
+  site: HttpResponse = httpResponse(404, '');
   readonly requests: HttpRequest[] = [];
 
   offerPolicy(data: unknown): void {
-    this.policy = { status: 200, body: JSON.stringify({ ok: true, data }) };
+    this.policy = httpResponse(200, JSON.stringify({ ok: true, data }));
   }
 
   client = () => ({
@@ -203,7 +203,7 @@ describe('the update gate', () => {
     expect(AppRelease.parse(cached).equals(t.gate.getSnapshot().release!)).toBe(true);
     expect(t.gate.getSnapshot().shown).toBe(true);
 
-    t.network.policy = { status: 200, body: JSON.stringify({ ok: true }) };
+    t.network.policy = httpResponse(200, JSON.stringify({ ok: true }));
     await t.backToForeground();
     expect(t.preferences.peek(UPDATE_POLICY_KEY)).toBeNull();
     expect(t.gate.getSnapshot()).toMatchObject({ shown: false, release: null, error: null });
@@ -211,7 +211,7 @@ describe('the update gate', () => {
 
   it('keeps the cached policy and the forced page on a 404', async () => {
     const t = setup({ installedCode: 10, cached: releaseJson(12, 11) });
-    t.network.policy = { status: 404, body: '' };
+    t.network.policy = httpResponse(404, '');
     t.gate.start();
     await settle();
     expect(t.gate.getSnapshot()).toMatchObject({ shown: true, forced: true, error: CHECK_FAILED_MESSAGE });
@@ -351,8 +351,8 @@ describe('the update sheet', () => {
 
   it('falls back to the site’s release file when no policy is configured', async () => {
     const t = sheetSetup(11);
-    t.network.policy = { status: 404, body: '' };
-    t.network.site = { status: 200, body: JSON.stringify(releaseJson(12, 0, { channel: undefined })) };
+    t.network.policy = httpResponse(404, '');
+    t.network.site = httpResponse(200, JSON.stringify(releaseJson(12, 0, { channel: undefined })));
     expect(t.sheet.getSnapshot().checking).toBe(true);
     await t.sheet.check();
     expect(t.sheet.getSnapshot()).toMatchObject({ checking: false, message: null });
@@ -366,15 +366,15 @@ describe('the update sheet', () => {
 
   it('falls back as well when the policy names no release', async () => {
     const t = sheetSetup(12);
-    t.network.site = { status: 200, body: JSON.stringify(releaseJson(12, 0)) };
+    t.network.site = httpResponse(200, JSON.stringify(releaseJson(12, 0)));
     await t.sheet.check();
     expect(t.sheet.hasNewerRelease).toBe(false);
     expect(t.sheet.getSnapshot().installed?.label).toBe('v1.0.0（构建 12）');
   });
 
   it.each([
-    ['the policy fails', () => ({ status: 500, body: '' }), { status: 200, body: JSON.stringify(releaseJson(12, 0)) }],
-    ['the release file fails', () => ({ status: 404, body: '' }), { status: 500, body: '' }],
+    ['the policy fails', () => httpResponse(500, ''), httpResponse(200, JSON.stringify(releaseJson(12, 0)))],
+    ['the release file fails', () => httpResponse(404, ''), httpResponse(500, '')],
   ])('shows the retry message when %s', async (_, policy, site) => {
     const t = sheetSetup();
     t.network.policy = policy();

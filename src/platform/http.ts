@@ -5,18 +5,24 @@
  */
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+/** How long a request waits when its caller names no limit of its own. */
+export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
+
 export interface HttpRequest {
   method: HttpMethod;
   url: string;
   headers?: Record<string, string>;
   body?: string;
-  /** Give up after this many milliseconds; none waits as long as the transport does. */
+  /** Give up waiting after this many milliseconds; DEFAULT_HTTP_TIMEOUT_MS when not given. */
   timeoutMs?: number;
 }
 
 export interface HttpResponse {
-  status: number;
-  body: string;
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The body as it came, undecoded. */
+  readonly bytes: Uint8Array;
 }
 
 export interface HttpClient {
@@ -33,38 +39,72 @@ export class HttpTimeoutException extends HttpClientException {
   }
 }
 
+/** The body read as UTF-8 text (bad sequences become U+FFFD). */
+export function responseText(response: HttpResponse): string {
+  return new TextDecoder('utf-8').decode(response.bytes);
+}
+
+/** A response made in memory: for fakes, the simulated side and tests. */
+export function httpResponse(
+  status: number,
+  body: string | Uint8Array = '',
+  headers: Record<string, string> = {},
+): HttpResponse {
+  const lower: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) lower[name.toLowerCase()] = value;
+  return {
+    status,
+    headers: lower,
+    bytes: typeof body === 'string' ? new TextEncoder().encode(body) : body,
+  };
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    out[name.toLowerCase()] = value;
+  });
+  return out;
+}
+
+/**
+ * The browser's fetch. A passed limit fails the caller's wait; the request
+ * itself is left to finish (the service may already have acted on it).
+ */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const work = (async () => {
+    const work = (async (): Promise<HttpResponse> => {
       let response: Response;
       try {
         response = await this.fetchImpl(request.url, {
           method: request.method,
           headers: request.headers,
           body: request.body,
-          signal: controller.signal,
         });
       } catch (error) {
         throw new HttpClientException(`SocketException: ${error instanceof Error ? error.message : String(error)}`);
       }
-      return { status: response.status, body: await response.text() };
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await response.arrayBuffer());
+      } catch (error) {
+        throw new HttpClientException(`SocketException: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      return { status: response.status, headers: headersOf(response), bytes };
     })();
-    if (request.timeoutMs === undefined) return work;
-    const limit = request.timeoutMs;
+    const limit = request.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new HttpTimeoutException(request.url, limit));
-      }, limit);
+      timer = setTimeout(() => reject(new HttpTimeoutException(request.url, limit)), limit);
     });
     try {
       return await Promise.race([work, timeout]);
     } finally {
       clearTimeout(timer);
+      // A late failure after the limit has nobody waiting for it.
+      work.catch(() => {});
     }
   }
 }
