@@ -114,8 +114,24 @@ describe('AppUpdateGate', () => {
     expect(screen.queryByTestId('update-gate-optional')).toBeNull();
     await waitFor(() => expect(t.preferences.peek(UPDATE_DEFERRED_KEY)).toBe('12:2026-03-10'));
     expect(content).not.toHaveAttribute('inert');
-    // The page beneath kept its state.
+    // The page beneath kept its state, and the control that had the focus has it again.
     expect(screen.getByRole('button', { name: 'count 1' })).toBe(content.querySelector('button'));
+    expect(screen.getByRole('button', { name: 'count 1' })).toHaveFocus();
+  });
+
+  it('holds the focus in the card while it shows: Tab goes round its own controls', async () => {
+    const t = mountGate(fakeService(11, release(12, 11)));
+    act(() => t.gate.start());
+    const card = await screen.findByTestId('update-gate-optional');
+    expect(card).toHaveFocus();
+    const user = userEvent.setup();
+    const seen = new Set<string>();
+    for (let i = 0; i < 8; i++) {
+      await user.tab();
+      expect(card).toContainElement(document.activeElement as HTMLElement);
+      seen.add(document.activeElement?.textContent ?? '');
+    }
+    expect(seen.size).toBeGreaterThan(3);
   });
 
   it('puts the optional card off with the back button, which the page beneath never sees', async () => {
