@@ -72,6 +72,41 @@ describe('ReminderChecklistState switches', () => {
     expect(c.snap().errorText).toBe(shown ? CHECKLIST_TEXTS.authorizationPending : null);
   });
 
+  it.each([
+    ['exact alarms granted on the system page', { ...ALL_GRANTED, exactAlarmGranted: false }, ALL_GRANTED, true, null],
+    [
+      'notifications granted, exact alarms still refused',
+      { ...ALL_GRANTED, notificationGranted: false, exactAlarmGranted: false },
+      { ...ALL_GRANTED, exactAlarmGranted: false },
+      true,
+      CHECKLIST_TEXTS.authorizationPending,
+    ],
+    [
+      'nothing granted meanwhile',
+      { ...ALL_GRANTED, exactAlarmGranted: false },
+      { ...ALL_GRANTED, exactAlarmGranted: false },
+      true,
+      CHECKLIST_TEXTS.authorizationPending,
+    ],
+  ])('the authorization message after a refresh with %s', async (_, before, after, exact, expected) => {
+    const c = checklistRig({ status: before, notifications: true, exact: false });
+    await c.checklist.toggle(undefined, exact);
+    expect(c.snap().errorText).toBe(CHECKLIST_TEXTS.authorizationPending);
+    // Back from the system's page: the status is read again.
+    c.status(statusAnswer(after));
+    c.lifecycle.emit('resumed');
+    await c.controller.refresh();
+    expect(c.snap().errorText).toBe(expected);
+  });
+
+  it('a refresh leaves every other message alone', async () => {
+    const c = checklistRig({ apply: async () => Promise.reject(new Error('save failed')) });
+    await c.checklist.toggle(false);
+    expect(c.snap().errorText).toBe(CHECKLIST_TEXTS.actionFailed);
+    await c.controller.refresh();
+    expect(c.snap().errorText).toBe(CHECKLIST_TEXTS.actionFailed);
+  });
+
   it('refreshes the setup status after the switches were applied', async () => {
     const c = checklistRig();
     await c.controller.refresh();
