@@ -38,7 +38,7 @@ test('hands 400 days of alarms to the alarm service at start-up, and a due plan 
 
 test('the settings document survives a reload', async ({ page }) => {
   await openApp(page, { at: shanghai('2026-01-01T10:00:00') });
-  await page.getByRole('button', { name: '修改一名称' }).click();
+  await page.getByRole('button', { name: '改名', description: '修改一名称' }).click();
   const field = page.getByLabel('显示名称');
   await field.fill('晨礼');
   await field.press('Enter');

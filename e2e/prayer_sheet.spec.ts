@@ -107,7 +107,7 @@ test('renaming a prayer carries the name into the alarm titles', async ({ page }
     at: shanghai('2026-01-01T10:00:00'),
     seed: { 'kovrin.settings.v1': JSON.stringify({ cityCode: 'shanghai', notificationsEnabled: true }) },
   });
-  await page.getByRole('button', { name: '修改三名称' }).click();
+  await page.getByRole('button', { name: '改名', description: '修改三名称' }).click();
   await page.getByLabel('显示名称').fill('晡礼');
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('闹铃名称已修改。')).toBeVisible();

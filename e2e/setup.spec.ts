@@ -37,7 +37,7 @@ test('a ringing alarm lies above sheets and dialogs, blocks them, and stops', as
     seed: { 'kovrin.settings.v1': JSON.stringify({ cityCode: 'shanghai', notificationsEnabled: true }) },
   });
   await page.evaluate(() => window.__velmaro!.channels.scheduled_reminders.setStatus({ notificationGranted: true }));
-  await page.getByRole('button', { name: '修改一名称' }).click();
+  await page.getByRole('button', { name: '改名', description: '修改一名称' }).click();
   const dialog = page.getByTestId('rename-prayer-dialog');
   await expect(dialog).toBeVisible();
   await page.clock.runFor(8_000);

@@ -118,8 +118,9 @@ export function AppHome({ services }: { services: AppServices }) {
         value={APP_PAGES.indexOf(page)}
         onChange={(_, index: number) => home.selectPage(APP_PAGES[index] ?? 'home')}
         sx={(theme) => ({
-          // The bar keeps clear of the system's bottom inset on every tab.
-          height: `calc(${isProfile ? 64 : 56}px + env(safe-area-inset-bottom, 0px))`,
+          // The bar keeps clear of the system's bottom inset on every tab, and grows with large text.
+          height: 'auto',
+          minHeight: `calc(${isProfile ? 64 : 56}px + env(safe-area-inset-bottom, 0px))`,
           flexShrink: 0,
           bgcolor: theme.m3.surfaceContainer,
           pb: 'env(safe-area-inset-bottom, 0px)',
@@ -132,13 +133,20 @@ export function AppHome({ services }: { services: AppServices }) {
           '& .Mui-selected .MuiSvgIcon-root': { bgcolor: theme.m3.primaryContainer },
         })}
       >
+        {/* The selected destination is the page shown: announced as the current one. */}
         <BottomNavigationAction
           label={TAB_LABELS.home}
+          aria-current={page === 'home' ? 'page' : undefined}
           icon={<MdiIcon path={page === 'home' ? mdiClock : mdiClockOutline} />}
         />
-        <BottomNavigationAction label={TAB_LABELS.listening} icon={<MdiIcon path={mdiHeadphones} />} />
+        <BottomNavigationAction
+          label={TAB_LABELS.listening}
+          aria-current={page === 'listening' ? 'page' : undefined}
+          icon={<MdiIcon path={mdiHeadphones} />}
+        />
         <BottomNavigationAction
           label={TAB_LABELS.profile}
+          aria-current={isProfile ? 'page' : undefined}
           icon={<MdiIcon path={isProfile ? mdiAccount : mdiAccountOutline} />}
         />
       </BottomNavigation>

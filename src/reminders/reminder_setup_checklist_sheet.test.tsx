@@ -89,7 +89,11 @@ describe('ReminderSetupChecklistSheet', () => {
       exactReminderEnabled: true,
       onApply: async () => {},
     });
-    render(<ReminderSetupChecklistSheet checklist={checklist} onClose={() => {}} />);
+    render(
+      <ThemeProvider theme={buildTheme(false)}>
+        <ReminderSetupChecklistSheet checklist={checklist} onClose={() => {}} />
+      </ThemeProvider>,
+    );
     act(() => checklist.show());
     expect(screen.getByText('检查中')).toBeInTheDocument();
     expect(screen.getByText('正在检查设置…')).toBeInTheDocument();

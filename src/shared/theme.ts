@@ -164,30 +164,43 @@ export function buildTheme(dark: boolean): Theme {
       MuiToggleButton: { styleOverrides: { root: { color: m3.onSurfaceVariant } } },
       MuiSwitch: { styleOverrides: switchStyles(m3) },
       MuiInputLabel: { styleOverrides: { root: inputLabelStyles } },
+      // The fields' inner space in rem too, so the value keeps clear of a label scaled with the text.
+      MuiOutlinedInput: {
+        styleOverrides: {
+          input: {
+            paddingTop: '1.03125rem',
+            paddingBottom: '1.03125rem',
+            '&.MuiInputBase-inputSizeSmall': { paddingTop: '0.53125rem', paddingBottom: '0.53125rem' },
+          },
+        },
+      },
     },
   });
 }
 
 /**
- * Material 3's switch: an outlined pale track with an outline-coloured thumb
- * when off, a primary track with an on-primary thumb when on. The off track's
- * frame keeps 3:1 against the sheet.
+ * Material 3's switch: the thumb inside a rounded, framed track, outline
+ * coloured on a pale track when off, on-primary on a primary track when on.
+ * The off track's frame keeps 3:1 against the sheet.
  */
 function switchStyles(m3: SchemeRoles) {
   return {
+    root: { width: 60, height: 40, padding: 8 },
+    switchBase: {
+      padding: 12,
+      '&.Mui-checked': { transform: 'translateX(20px)' },
+      '&.Mui-checked .MuiSwitch-thumb': { backgroundColor: m3.onPrimary },
+      '&.Mui-checked + .MuiSwitch-track': { opacity: 1, backgroundColor: m3.primary, borderColor: m3.primary },
+      '&.Mui-disabled + .MuiSwitch-track': { opacity: 0.38 },
+      '&.Mui-disabled .MuiSwitch-thumb': { opacity: 0.6 },
+    },
+    thumb: { width: 16, height: 16, backgroundColor: m3.outline, boxShadow: 'none' },
     track: {
       boxSizing: 'border-box' as const,
       opacity: 1,
       backgroundColor: m3.surfaceContainerHighest,
       border: `2px solid ${m3.outline}`,
-      borderRadius: 7,
-    },
-    thumb: { backgroundColor: m3.outline, boxShadow: 'none' },
-    switchBase: {
-      '&.Mui-checked .MuiSwitch-thumb': { backgroundColor: m3.onPrimary },
-      '&.Mui-checked + .MuiSwitch-track': { opacity: 1, backgroundColor: m3.primary, borderColor: m3.primary },
-      '&.Mui-disabled + .MuiSwitch-track': { opacity: 0.38 },
-      '&.Mui-disabled .MuiSwitch-thumb': { opacity: 0.6 },
+      borderRadius: 12,
     },
   };
 }
