@@ -24,4 +24,26 @@ test.describe('text at 200 %', () => {
       expect(box.y + box.height, label).toBeLessThanOrEqual(height);
     }
   });
+
+  for (const [screenName, fields] of [
+    ['test sheet, form', 1],
+    ['region picker', 3],
+  ] as const) {
+    test(`the floating labels keep clear of their values: ${screenName}`, async ({ page, context, baseURL }) => {
+      await useTextSize(page, 200);
+      await A11Y_SCREENS.find((s) => s.name === screenName)!.open({ page, context, baseURL: baseURL! });
+      const gaps = await page.evaluate(() =>
+        [...document.querySelectorAll('.MuiFormControl-root')].flatMap((field) => {
+          const label = field.querySelector('.MuiInputLabel-root');
+          const value = field.querySelector('.MuiSelect-select');
+          if (!label || !value) return [];
+          const range = document.createRange();
+          range.selectNodeContents(value);
+          return [range.getBoundingClientRect().top - label.getBoundingClientRect().bottom];
+        }),
+      );
+      expect(gaps).toHaveLength(fields);
+      for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(0);
+    });
+  }
 });
