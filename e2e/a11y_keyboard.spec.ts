@@ -99,6 +99,19 @@ test('Tab stays in the test sheet when the button it pressed goes away and a rin
   await expectTabStaysInside(page, sheet, 12);
 });
 
+test('the bottom bar tells which page is shown, and switches by keyboard', async ({ page }) => {
+  await openApp(page);
+  const home = page.getByRole('button', { name: '首页' });
+  const listening = page.getByRole('button', { name: '你听' });
+  await expect(home).toHaveAttribute('aria-current', 'page');
+  await expect(listening).not.toHaveAttribute('aria-current');
+  await listening.focus();
+  await page.keyboard.press('Enter');
+  await expect(listening).toHaveAttribute('aria-current', 'page');
+  await expect(home).not.toHaveAttribute('aria-current');
+  await expect(page.getByTestId('page-listening')).toBeAttached();
+});
+
 /** The region around a control, wide enough for a focus ring drawn outside it. */
 async function around(control: Locator) {
   const box = (await control.boundingBox())!;
