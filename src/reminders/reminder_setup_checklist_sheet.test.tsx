@@ -67,6 +67,20 @@ describe('ReminderSetupChecklistSheet', () => {
     expect(within(row('notifications')).getByText('已开启')).toBeInTheDocument();
   });
 
+  it('describes each repeated button by the title of its row', async () => {
+    await renderSheet({ status: { ...ALL_GRANTED, exactAlarmGranted: false } });
+    const titles = ['允许后台运行', '开启自启动', '通知显示设置'];
+    const described = (name: string) =>
+      screen.getAllByRole('button', { name }).map((b) => b.getAttribute('aria-describedby'));
+    const textOf = (ids: (string | null)[]) => ids.map((id) => document.getElementById(id ?? '')?.textContent);
+    expect(textOf(described('去设置 →'))).toEqual(titles);
+    expect(textOf(described('查看操作步骤'))).toEqual(titles);
+    expect(
+      screen.getAllByRole('checkbox', { name: '我已设置' }).map((c) => c.getAttribute('aria-describedby')),
+    ).toEqual(described('去设置 →'));
+    expect(screen.getByRole('button', { name: '检查系统授权 ›' })).toHaveAccessibleDescription('精确提醒');
+  });
+
   it('shows 5/5 and the finished line when every task is done', async () => {
     await renderSheet({
       seed: {
