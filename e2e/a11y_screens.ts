@@ -22,7 +22,7 @@ export interface A11yScreen {
 
 const NOTIFICATIONS_ON = { 'kovrin.settings.v1': JSON.stringify({ cityCode: 'shanghai', notificationsEnabled: true }) };
 
-/** One imported MP3 in the library, chosen for Fajr, so the chooser shows both radio groups. */
+/** One imported MP3 in the library, so the sound chooser shows both of its radio groups. */
 export const WITH_IMPORTED_FILE = {
   'kovrin.settings.v1': JSON.stringify({
     cityCode: 'shanghai',
