@@ -5,9 +5,9 @@
  */
 
 import { type Clock, systemClock } from '../platform/clock';
-import { FetchHttpClient, type HttpClient, HttpTimeoutException, responseText } from '../platform/http';
+import { type HttpClient, HttpTimeoutException, responseText } from '../platform/http';
 import { own } from '../platform/json';
-import { type ChannelArgs, isPlainMap, MethodChannel } from '../platform/method_channel';
+import { type ChannelArgs, type ChannelTransport, isPlainMap, MethodChannel } from '../platform/method_channel';
 import { appConfig } from '../shared/config';
 
 export const APP_UPDATE_CHANNEL_NAME = 'com.orlevant.app/app_update';
@@ -230,13 +230,11 @@ function withTimeout<T>(work: Promise<T>, ms: number, fail: () => Error): Promis
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-/** An HTTP client made for one request; closed when the request ends when it can be. */
-export type UpdateHttpClient = HttpClient & { close?: () => void };
-
 export interface AppUpdateServiceDeps {
-  channel?: MethodChannel;
-  /** Makes the client of one request. */
-  httpClient?: () => UpdateHttpClient;
+  /** Carries "installedVersion" and "openDownload" to the Android side. */
+  transport: ChannelTransport;
+  /** The platform's HTTP client; each request ends with its answer or its 12-second limit. */
+  http: HttpClient;
   clock?: Clock;
   apiBaseUrl?: string;
   siteBaseUrl?: string;
@@ -245,15 +243,15 @@ export interface AppUpdateServiceDeps {
 
 export class AppUpdateService {
   private readonly channel: MethodChannel;
-  private readonly makeClient: () => UpdateHttpClient;
+  private readonly http: HttpClient;
   private readonly clock: Clock;
   private readonly apiBaseUrl: string;
   private readonly siteBaseUrl: string;
   private readonly hosts: readonly string[];
 
-  constructor(deps: AppUpdateServiceDeps = {}) {
-    this.channel = deps.channel ?? new MethodChannel(APP_UPDATE_CHANNEL_NAME);
-    this.makeClient = deps.httpClient ?? (() => new FetchHttpClient());
+  constructor(deps: AppUpdateServiceDeps) {
+    this.channel = new MethodChannel(APP_UPDATE_CHANNEL_NAME, deps.transport);
+    this.http = deps.http;
     this.clock = deps.clock ?? systemClock;
     this.apiBaseUrl = deps.apiBaseUrl ?? appConfig.apiBaseUrl;
     this.siteBaseUrl = deps.siteBaseUrl ?? appConfig.siteBaseUrl;
@@ -320,21 +318,17 @@ export class AppUpdateService {
     return (await this.channel.invokeMethod('openDownload', args)) === true;
   }
 
-  private async get(url: string) {
-    const client = this.makeClient();
-    try {
-      return await withTimeout(
-        client.send({
-          method: 'GET',
-          url,
-          headers: { 'Cache-Control': 'no-cache' },
-          timeoutMs: UPDATE_REQUEST_TIMEOUT_MS,
-        }),
-        UPDATE_REQUEST_TIMEOUT_MS,
-        () => new HttpTimeoutException(url, UPDATE_REQUEST_TIMEOUT_MS),
-      );
-    } finally {
-      client.close?.();
-    }
+  private get(url: string) {
+    // Our own limit as well as the client's, so that a client that ignores the asked limit cannot hold the gate.
+    return withTimeout(
+      this.http.send({
+        method: 'GET',
+        url,
+        headers: { 'Cache-Control': 'no-cache' },
+        timeoutMs: UPDATE_REQUEST_TIMEOUT_MS,
+      }),
+      UPDATE_REQUEST_TIMEOUT_MS,
+      () => new HttpTimeoutException(url, UPDATE_REQUEST_TIMEOUT_MS),
+    );
   }
 }

@@ -5,7 +5,7 @@ import { type BackDispatcher, BackPriority, backDispatcher } from '../platform/b
 import { LayerZ } from '../platform/layers';
 import { showModal } from '../platform/modal_host';
 import { MdiIcon } from '../shared/mdi_icon';
-import { type AppRelease, AppUpdateService, type InstalledAppVersion } from './app_update';
+import type { AppRelease, InstalledAppVersion } from './app_update';
 import {
   type AppUpdateGateController,
   type AppUpdateGateState,
@@ -269,7 +269,7 @@ export function AppUpdateSheet({ controller, onClose }: { controller: AppUpdateS
  * Opens the "检查更新" sheet; resolves when it has closed. The check starts
  * as the sheet opens, and answers that come after it closed change nothing.
  */
-export async function openAppUpdateSheet(deps: AppUpdateSheetDeps = {}): Promise<void> {
+export async function openAppUpdateSheet(deps: AppUpdateSheetDeps): Promise<void> {
   const controller = new AppUpdateSheetController(deps);
   void controller.check();
   try {
@@ -289,11 +289,11 @@ export async function openAppUpdateSheet(deps: AppUpdateSheetDeps = {}): Promise
 type LabelState = { kind: 'loading' } | { kind: 'ready'; version: InstalledAppVersion } | { kind: 'failed' };
 
 /** "时间管理与日常提醒 · " and the installed version; asks for it once per label. */
-export function InstalledVersionLabel({ service }: { service?: Pick<UpdateService, 'installedVersion'> }) {
+export function InstalledVersionLabel({ service }: { service: Pick<UpdateService, 'installedVersion'> }) {
   const request = useRef<Promise<InstalledAppVersion> | null>(null);
   const [state, setState] = useState<LabelState>({ kind: 'loading' });
   useEffect(() => {
-    request.current ??= (service ?? new AppUpdateService()).installedVersion();
+    request.current ??= service.installedVersion();
     let mounted = true;
     request.current.then(
       (version) => {

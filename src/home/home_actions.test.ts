@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LifecycleEmitter } from '../platform/lifecycle';
-import { MethodChannel } from '../platform/method_channel';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from '../reminders/android_reminder_service';
 import { FakeClock } from '../testing/fake_clock';
@@ -39,7 +38,7 @@ function setup() {
     clock,
     lifecycle: new LifecycleEmitter('resumed'),
     preferences,
-    reminderService: new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, channel)),
+    reminderService: new AndroidReminderService(channel),
     reminderSetup,
     ui,
     location,

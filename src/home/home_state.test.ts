@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountProfile } from '../account/account_profile';
 import { LifecycleEmitter } from '../platform/lifecycle';
-import { MethodChannel } from '../platform/method_channel';
 import { EncodedPreferenceStore, MemoryPreferenceStore, type RawKeyValue } from '../platform/preferences';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from '../reminders/android_reminder_service';
 import { deferred } from '../testing/deferred';
@@ -41,7 +40,7 @@ function setup(
     clock,
     lifecycle,
     preferences,
-    reminderService: new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, channel)),
+    reminderService: new AndroidReminderService(channel),
     reminderSetup: setupStatus,
     account: options.account,
     ...options.extra,

@@ -2,8 +2,10 @@ import type { Clock } from '../platform/clock';
 import type { AppFiles } from '../platform/files';
 import type { Lifecycle } from '../platform/lifecycle';
 import { messageBar } from '../platform/message_bar';
+import type { ChannelTransport } from '../platform/method_channel';
 import { showModal } from '../platform/modal_host';
-import { androidReminderService } from '../reminders/android_reminder_service';
+import type { AndroidReminderService } from '../reminders/android_reminder_service';
+import { CustomAudioPreview } from '../reminders/custom_audio_preview_native';
 import type { ReminderSetupController } from '../reminders/reminder_system_status';
 import type { HomeUi } from './home_state';
 import { RenamePrayerDialog } from './rename_prayer_dialog';
@@ -17,18 +19,26 @@ export function createHomeUi({
   clock,
   lifecycle,
   reminderSetup,
+  reminderService,
+  channels,
   files,
 }: {
   clock: Clock;
   lifecycle: Lifecycle;
   reminderSetup: ReminderSetupController;
+  reminderService: AndroidReminderService;
+  /** The transport the sheets' own channel clients (the sound preview) are made with. */
+  channels: ChannelTransport;
   files: AppFiles;
 }): HomeUi {
   return {
     message: (text) => messageBar.show(text),
     openPrayerSheet: async (request) => {
       const { openPrayerReminderSheet } = await import('../reminders/prayer_reminder_sheet');
-      return openPrayerReminderSheet({ ...request, services: { ringtoneNames: RingtoneNames.instance, files } });
+      return openPrayerReminderSheet({
+        ...request,
+        services: { ringtoneNames: RingtoneNames.instance, files, preview: new CustomAudioPreview(channels) },
+      });
     },
     openRenameDialog: ({ currentName, defaultName }) =>
       showModal<string>(
@@ -45,7 +55,7 @@ export function createHomeUi({
     },
     openTestReminder: async (request) => {
       const { openTestReminderSheet } = await import('../reminders/reminder_onboarding');
-      return openTestReminderSheet({ ...request, service: androidReminderService, clock });
+      return openTestReminderSheet({ ...request, service: reminderService, clock });
     },
   };
 }

@@ -7,7 +7,7 @@ import { DevPanel, devPanelRequested } from '../platform/simulated/dev_panel';
 import { createSimulatedAndroid } from '../platform/simulated/index';
 import { ActiveReminderOverlay } from '../reminders/active_reminder_overlay';
 import { ActiveReminderPoller } from '../reminders/active_reminder_poller';
-import { androidReminderService } from '../reminders/android_reminder_service';
+import { AndroidReminderService } from '../reminders/android_reminder_service';
 import { ReminderSetupController } from '../reminders/reminder_system_status';
 import { PrayerReminderApp } from './app';
 import { AppUpdateService } from './app_update';
@@ -29,17 +29,26 @@ function boot(): { platform: Platform; devPanel: boolean } {
 const { platform, devPanel } = boot();
 listenForBrowserBack();
 RingtoneNames.configure(platform.preferences);
+// The one alarm-service client, lent to the ringing card, the home screen and the test sheet.
+const reminderService = new AndroidReminderService(platform.channels);
 // Outermost first: the ringing card polls from start-up, then the update gate checks, then the home screen.
-const ringing = new ActiveReminderPoller({ service: androidReminderService, lifecycle: platform.lifecycle });
+const ringing = new ActiveReminderPoller({ service: reminderService, lifecycle: platform.lifecycle });
 ringing.start();
-const reminderSetup = new ReminderSetupController({ preferences: platform.preferences });
+const reminderSetup = new ReminderSetupController({ preferences: platform.preferences, transport: platform.channels });
 const home = new HomeController({
   clock: platform.clock,
   lifecycle: platform.lifecycle,
   preferences: platform.preferences,
-  reminderService: androidReminderService,
+  reminderService,
   reminderSetup,
-  ui: createHomeUi({ clock: platform.clock, lifecycle: platform.lifecycle, reminderSetup, files: platform.files }),
+  ui: createHomeUi({
+    clock: platform.clock,
+    lifecycle: platform.lifecycle,
+    reminderSetup,
+    reminderService,
+    channels: platform.channels,
+    files: platform.files,
+  }),
   location: new DeviceLocationService({ location: platform.location }),
 });
 const ticker = new MinuteTicker(platform.clock, platform.lifecycle);
@@ -47,7 +56,8 @@ const updateGate = new AppUpdateGateController({
   preferences: platform.preferences,
   lifecycle: platform.lifecycle,
   clock: platform.clock,
-  createService: () => new AppUpdateService({ clock: platform.clock }),
+  createService: () =>
+    new AppUpdateService({ transport: platform.channels, http: platform.http, clock: platform.clock }),
 });
 updateGate.start();
 void home.start();

@@ -13,7 +13,6 @@ import {
   type ReverseGeocoder,
   readPlacemarks,
 } from './location';
-import { MethodChannel } from './method_channel';
 
 const noLookup: ReverseGeocoder = { placemarkFromCoordinates: async () => [] };
 
@@ -192,7 +191,7 @@ describe('AndroidReverseGeocoder', () => {
   function setup(...answers: Parameters<ScriptedChannelTransport['on']>[2][]) {
     const transport = new ScriptedChannelTransport().on(GEOCODING_CHANNEL, 'placemarkFromCoordinates', ...answers);
     const fallback = { placemarkFromCoordinates: vi.fn(async () => offline) };
-    const geocoder = new AndroidReverseGeocoder(fallback, new MethodChannel(GEOCODING_CHANNEL, transport));
+    const geocoder = new AndroidReverseGeocoder(fallback, transport);
     return { transport, fallback, geocoder };
   }
 

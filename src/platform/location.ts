@@ -1,5 +1,5 @@
 import { Geolocation as CapacitorGeolocation, type PermissionStatus } from '@capacitor/geolocation';
-import { type ChannelValue, MethodChannel } from './method_channel';
+import { type ChannelTransport, type ChannelValue, MethodChannel } from './method_channel';
 
 /**
  * The device's position and the reverse lookup of coordinates to placemarks.
@@ -200,10 +200,14 @@ export function readPlacemarks(reply: unknown): Placemark[] {
  * offline lookup; an error of the Android side does as well.
  */
 export class AndroidReverseGeocoder implements ReverseGeocoder {
+  private readonly channel: MethodChannel;
+
   constructor(
     private readonly fallback: ReverseGeocoder,
-    private readonly channel = new MethodChannel(GEOCODING_CHANNEL),
-  ) {}
+    transport: ChannelTransport,
+  ) {
+    this.channel = new MethodChannel(GEOCODING_CHANNEL, transport);
+  }
 
   async placemarkFromCoordinates(latitude: number, longitude: number, localeIdentifier: string): Promise<Placemark[]> {
     try {

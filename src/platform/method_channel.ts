@@ -50,27 +50,15 @@ export interface ChannelTransport {
   invoke(channel: string, method: string, args: ChannelArgs): Promise<unknown>;
 }
 
-let currentTransport: ChannelTransport | null = null;
-
-/** Chosen once at start-up (and by tests); every channel created before or after uses it. */
-export function setChannelTransport(transport: ChannelTransport | null): void {
-  currentTransport = transport;
-}
-
-export function channelTransport(): ChannelTransport | null {
-  return currentTransport;
-}
-
+/** One named channel over the transport it is given (chosen at start-up: the bridge, the simulated side or a fake). */
 export class MethodChannel {
   constructor(
     readonly name: string,
-    private readonly transport?: ChannelTransport,
+    private readonly transport: ChannelTransport,
   ) {}
 
   invokeMethod<T = unknown>(method: string, args?: ChannelArgs): Promise<T | null> {
-    const transport = this.transport ?? currentTransport;
-    if (transport === null) return Promise.reject(new MissingPluginException(this.name, method));
-    return transport.invoke(this.name, method, args).then((value) => (value === undefined ? null : (value as T)));
+    return this.transport.invoke(this.name, method, args).then((value) => (value === undefined ? null : (value as T)));
   }
 }
 

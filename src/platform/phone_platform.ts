@@ -8,7 +8,6 @@ import { createPhoneFiles } from './files_phone';
 import { FetchHttpClient } from './http';
 import { LifecycleEmitter } from './lifecycle';
 import { AndroidReverseGeocoder, CapacitorLocationService } from './location';
-import { setChannelTransport } from './method_channel';
 import { OfflineReverseGeocoder } from './offline_reverse_geocoder';
 import type { Platform } from './platform';
 import { EncodedPreferenceStore, type RawKeyValue } from './preferences';
@@ -22,7 +21,7 @@ const preferencesRaw: RawKeyValue = {
 
 /** The phone: the Capacitor bridge to the Android side, its preferences and its app state. */
 export function createPhonePlatform(): Platform {
-  setChannelTransport(new CapacitorChannelTransport());
+  const channels = new CapacitorChannelTransport();
   const lifecycle = new LifecycleEmitter('resumed');
   void App.addListener('appStateChange', ({ isActive }) => {
     lifecycle.emit('inactive');
@@ -32,13 +31,14 @@ export function createPhonePlatform(): Platform {
     if (!backDispatcher.dispatch()) void App.minimizeApp();
   });
   return {
+    channels,
     clock: systemClock,
     lifecycle,
     preferences: new EncodedPreferenceStore(preferencesRaw),
     secureStore: new WebCryptoSecureStore(),
     http: new FetchHttpClient(),
     location: new CapacitorLocationService(
-      new AndroidReverseGeocoder(new OfflineReverseGeocoder(() => ChinaRegions.load())),
+      new AndroidReverseGeocoder(new OfflineReverseGeocoder(() => ChinaRegions.load()), channels),
     ),
     files: createPhoneFiles(),
     simulated: null,

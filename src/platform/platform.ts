@@ -4,7 +4,7 @@ import type { AppFiles } from './files';
 import { FetchHttpClient, type HttpClient } from './http';
 import { browserLifecycle, type Lifecycle } from './lifecycle';
 import type { LocationService } from './location';
-import { setChannelTransport } from './method_channel';
+import type { ChannelTransport } from './method_channel';
 import { EncodedPreferenceStore, localStorageRaw, type PreferenceStore } from './preferences';
 import { type SecureStore, WebCryptoSecureStore } from './secure_store';
 import type { SimulatedAndroid } from './simulated/simulated_android';
@@ -15,6 +15,8 @@ import type { SimulatedAndroid } from './simulated/simulated_android';
  * fakes in tests.
  */
 export interface Platform {
+  /** Carries every method channel to the Android side; each channel client is made with it at start-up. */
+  readonly channels: ChannelTransport;
   readonly clock: Clock;
   readonly lifecycle: Lifecycle;
   readonly preferences: PreferenceStore;
@@ -36,11 +38,11 @@ export function createBrowserPlatform(
   location: LocationService,
   files: AppFiles,
 ): Platform {
-  setChannelTransport(simulated);
   const pageLifecycle = browserLifecycle();
   // The simulated side's own lifecycle (system pages) and the page's visibility both drive the app.
   pageLifecycle.subscribe((state) => simulated.emitLifecycle(state));
   return {
+    channels: simulated,
     clock: systemClock,
     lifecycle: simulated.lifecycle,
     preferences: new EncodedPreferenceStore(localStorageRaw()),

@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backDispatcher } from '../platform/back_dispatcher';
 import { LifecycleEmitter } from '../platform/lifecycle';
-import { MethodChannel } from '../platform/method_channel';
 import { buildTheme } from '../shared/theme';
 import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { ActiveReminderOverlay, swayAngle } from './active_reminder_overlay';
@@ -34,7 +33,7 @@ afterEach(() => {
 async function renderOverlay(first: ScriptedAnswer, releaseFocus?: () => void) {
   const fake = new ScriptedChannelTransport();
   fake.on(REMINDER_CHANNEL_NAME, 'activeReminder', first);
-  const service = new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, fake));
+  const service = new AndroidReminderService(fake);
   const poller = new ActiveReminderPoller({ service, lifecycle: new LifecycleEmitter('resumed'), releaseFocus });
   const onPageTap = vi.fn();
   render(
@@ -107,7 +106,7 @@ describe('ActiveReminderOverlay', () => {
     const fake = new ScriptedChannelTransport();
     const reply = deferred<unknown>();
     fake.on(REMINDER_CHANNEL_NAME, 'activeReminder', answer.deferred(reply.promise));
-    const service = new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, fake));
+    const service = new AndroidReminderService(fake);
     const poller = new ActiveReminderPoller({ service, lifecycle: new LifecycleEmitter('resumed') });
     render(
       <ActiveReminderOverlay poller={poller}>

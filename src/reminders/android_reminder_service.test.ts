@@ -13,7 +13,6 @@ import {
   AndroidReminderPermissionStatus,
   AndroidReminderScheduleResult,
   AndroidReminderService,
-  androidReminderService,
   openReminderGuideSettings,
   REMINDER_CHANNEL_NAME,
   REMINDER_METHODS,
@@ -28,7 +27,7 @@ const CH = REMINDER_CHANNEL_NAME;
 function setup() {
   const fake = new ScriptedChannelTransport();
   const channel = new MethodChannel(CH, fake);
-  return { fake, channel, service: new AndroidReminderService(channel) };
+  return { fake, channel, service: new AndroidReminderService(fake) };
 }
 
 function plan(key: string, time: Date, type: 'advance' | 'due' = 'due'): NotificationPlan {
@@ -191,12 +190,6 @@ describe('reminder channel methods', () => {
     const fault = new Error('transport down');
     ctx.fake.on(CH, c.name, answer.throws(fault));
     await expect(c.run(ctx)).rejects.toBe(fault);
-  });
-
-  it('uses the shared channel when none is given', async () => {
-    expect(androidReminderService).toBeInstanceOf(AndroidReminderService);
-    // No transport installed: every call is "missing".
-    await expect(androidReminderService.cancelTest()).resolves.toBe(false);
   });
 });
 

@@ -16,6 +16,7 @@ import { own } from '../platform/json';
 import {
   type ChannelArgs,
   ChannelReplyError,
+  type ChannelTransport,
   type ChannelValue,
   isMissingPlugin,
   isPlatformError,
@@ -397,21 +398,13 @@ export async function invokeReminderMethod<R>(
   return def.read(reply);
 }
 
-/** The shared channel to the alarm service (over whatever transport is installed). */
-export const reminderChannel = new MethodChannel(REMINDER_CHANNEL_NAME);
-
 /** "permissionStatus": the system status map, or null when none is available. */
-export function requestReminderSystemStatus(
-  channel: MethodChannel = reminderChannel,
-): Promise<ReminderSystemStatusMap | null> {
+export function requestReminderSystemStatus(channel: MethodChannel): Promise<ReminderSystemStatusMap | null> {
   return invokeReminderMethod(channel, REMINDER_METHODS.permissionStatus);
 }
 
 /** "openReminderGuideSettings": the target of the page actually opened, or "unavailable". */
-export function openReminderGuideSettings(
-  target: ReminderGuideTarget,
-  channel: MethodChannel = reminderChannel,
-): Promise<string> {
+export function openReminderGuideSettings(target: ReminderGuideTarget, channel: MethodChannel): Promise<string> {
   return invokeReminderMethod(channel, REMINDER_METHODS.openReminderGuideSettings, { target });
 }
 
@@ -467,12 +460,15 @@ export function reminderEntry(plan: NotificationPlan, settings: ReminderSettings
   };
 }
 
-/** Stateless: any number of instances behave the same. */
+/**
+ * Stateless: any number of instances behave the same. The application makes
+ * one at start-up, over the platform's transport, and lends it to every user.
+ */
 export class AndroidReminderService {
   private readonly channel: MethodChannel;
 
-  constructor(channel?: MethodChannel) {
-    this.channel = channel ?? reminderChannel;
+  constructor(transport: ChannelTransport) {
+    this.channel = new MethodChannel(REMINDER_CHANNEL_NAME, transport);
   }
 
   /** Hands over the complete set of alarms, replacing everything scheduled before. */
@@ -515,6 +511,3 @@ export class AndroidReminderService {
     return invokeReminderMethod(this.channel, REMINDER_METHODS.cancelTestReminder);
   }
 }
-
-/** The one instance the whole application uses. */
-export const androidReminderService = new AndroidReminderService();

@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomAudioFile } from '../home/custom_audio_file';
 import { defaultReminderSetting } from '../home/prayer_core';
 import { RINGTONE_NAMES_KEY, RingtoneNames } from '../home/ringtone_names';
-import { MethodChannel } from '../platform/method_channel';
 import { ModalHost, modalStack } from '../platform/modal_host';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { buildTheme } from '../shared/theme';
@@ -32,7 +31,7 @@ function setup(options: { enabled?: boolean; files?: CustomAudioFile[]; store?: 
   const messages: string[] = [];
   const showMessage = (text: string) => messages.push(text);
   const coordinator = new PreviewCoordinator({
-    preview: new CustomAudioPreview(new MethodChannel(CH, fake)),
+    preview: new CustomAudioPreview(fake),
     showMessage,
   });
   const names = new RingtoneNames(options.store ?? new MemoryPreferenceStore());

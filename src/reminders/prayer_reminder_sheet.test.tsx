@@ -11,7 +11,6 @@ import {
 } from '../home/prayer_core';
 import { RingtoneNames } from '../home/ringtone_names';
 import { MemoryFileStore, pickedFile, ScriptedFilePicker } from '../platform/files_memory';
-import { MethodChannel } from '../platform/method_channel';
 import { ModalHost, modalStack } from '../platform/modal_host';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { buildTheme } from '../shared/theme';
@@ -83,7 +82,7 @@ function open(options: OpenOptions = {}) {
         ringtoneNames: new RingtoneNames(new MemoryPreferenceStore()),
         files: { picker: options.picker ?? new ScriptedFilePicker(), store },
         nowMicros: () => 1_767_225_700_000_000n,
-        preview: new CustomAudioPreview(new MethodChannel(CH, fake)),
+        preview: new CustomAudioPreview(fake),
         showMessage: (text) => messages.push(text),
       },
     }).then((value) => {

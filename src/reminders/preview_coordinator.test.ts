@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MethodChannel } from '../platform/method_channel';
 import { deferred } from '../testing/deferred';
 import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { CUSTOM_AUDIO_PREVIEW_CHANNEL, CustomAudioPreview } from './custom_audio_preview_native';
@@ -17,7 +16,7 @@ function setup(configure: (fake: ScriptedChannelTransport) => void = () => {}) {
   configure(fake);
   const messages: string[] = [];
   const coordinator = new PreviewCoordinator({
-    preview: new CustomAudioPreview(new MethodChannel(CH, fake)),
+    preview: new CustomAudioPreview(fake),
     showMessage: (text) => messages.push(text),
   });
   const calls = () => fake.calls.map((c) => (c.args ? `${c.method} ${Object.values(c.args).join(',')}` : c.method));

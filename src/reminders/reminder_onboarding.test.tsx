@@ -2,7 +2,6 @@ import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MethodChannel } from '../platform/method_channel';
 import { ModalHost, modalStack } from '../platform/modal_host';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { buildTheme } from '../shared/theme';
@@ -61,7 +60,7 @@ describe('TestReminderSheet', () => {
 
   function sheet(options: { at?: Date | null; result?: string | null; support?: boolean } = {}) {
     controller = new TestReminderController({
-      service: new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, fake)),
+      service: new AndroidReminderService(fake),
       clock,
       initialScheduledAt: options.at ?? null,
       initialResult: options.result ?? null,
@@ -228,7 +227,7 @@ describe('openTestReminderSheet', () => {
     let opened!: Promise<void>;
     act(() => {
       opened = openTestReminderSheet({
-        service: new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, fake)),
+        service: new AndroidReminderService(fake),
         clock,
         initialScheduledAt: null,
         initialResult: null,
@@ -272,7 +271,7 @@ describe('NewcomerReminderGuide', () => {
     const fake = new ScriptedChannelTransport().on(REMINDER_CHANNEL_NAME, 'permissionStatus', answer.value(status));
     const setup = new ReminderSetupController({
       preferences: new MemoryPreferenceStore(seed),
-      channel: new MethodChannel(REMINDER_CHANNEL_NAME, fake),
+      transport: fake,
     });
     setups.push(setup);
     return setup;

@@ -9,13 +9,13 @@
  * The application's two switches (notifications, exact alarms) belong to the
  * settings document, so the first two tasks take the switch as an argument.
  */
-import type { MethodChannel } from '../platform/method_channel';
+import { type ChannelTransport, MethodChannel } from '../platform/method_channel';
 import type { PreferenceStore } from '../platform/preferences';
 import {
   openReminderGuideSettings,
+  REMINDER_CHANNEL_NAME,
   type ReminderGuideTarget,
   type ReminderSystemStatusMap,
-  reminderChannel,
   requestReminderSystemStatus,
   statusFlag,
   statusFlagIsFalse,
@@ -167,8 +167,8 @@ export class ReminderSetupSnapshot implements ReminderSetupFields {
 
 export interface ReminderSetupControllerOptions {
   preferences: PreferenceStore;
-  /** The alarm-service channel; the shared one unless a test gives its own. */
-  channel?: MethodChannel;
+  /** Carries the calls on the alarm-service channel. */
+  transport: ChannelTransport;
 }
 
 export class ReminderSetupController {
@@ -181,7 +181,7 @@ export class ReminderSetupController {
 
   constructor(options: ReminderSetupControllerOptions) {
     this.preferences = options.preferences;
-    this.channel = options.channel ?? reminderChannel;
+    this.channel = new MethodChannel(REMINDER_CHANNEL_NAME, options.transport);
   }
 
   subscribe = (listener: () => void): (() => void) => {

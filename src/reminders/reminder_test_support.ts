@@ -56,7 +56,7 @@ export function setupRig(seed: Record<string, string | boolean> = {}): SetupRig 
   const channel = new MethodChannel(REMINDER_CHANNEL_NAME, fake);
   const prefs = new MemoryPreferenceStore(seed);
   const store = new GatedPreferenceStore(prefs);
-  const controller = new ReminderSetupController({ preferences: store, channel });
+  const controller = new ReminderSetupController({ preferences: store, transport: fake });
   return {
     fake,
     channel,

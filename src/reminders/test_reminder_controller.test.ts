@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCountdown } from '../home/prayer_core';
-import { MethodChannel } from '../platform/method_channel';
 import { deferred } from '../testing/deferred';
 import { FakeClock } from '../testing/fake_clock';
 import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
@@ -43,7 +42,7 @@ afterEach(() => {
 
 function make(options: Partial<TestReminderControllerOptions> = {}): TestReminderController {
   const controller = new TestReminderController({
-    service: new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, fake)),
+    service: new AndroidReminderService(fake),
     clock,
     initialScheduledAt: null,
     initialResult: null,

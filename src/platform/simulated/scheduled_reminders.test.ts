@@ -53,7 +53,7 @@ function setup(options: ScheduledRemindersOptions = {}) {
   });
   disposers.push(() => ctrl.dispose());
   const channel = new MethodChannel(SCHEDULED_REMINDERS_CHANNEL, sim);
-  const service = new AndroidReminderService(channel);
+  const service = new AndroidReminderService(sim);
   return { sim, ctrl, channel, service, played, playRingtone, vibrate };
 }
 
