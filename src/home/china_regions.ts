@@ -1,10 +1,12 @@
 import catalogueUrl from '../../assets/regions/china_province_city_district.json?url';
+import type { AssetLoader } from '../platform/assets';
 import { City } from './prayer_core';
 
 /**
  * The read-only catalogue of China's provinces, prefecture-level cities and
  * districts or counties, and the place a chosen district becomes. The asset is
- * fetched on first use only; it is not part of the first page load.
+ * read on first use only; it is not part of the first page load. The app makes
+ * one catalogue at start-up and lends it to the picker and the place lookups.
  */
 
 export class ChinaDistrict {
@@ -45,14 +47,8 @@ export class ChinaProvince {
 /** Reads one asset file as text. */
 export type TextAssetLoader = () => Promise<string>;
 
-/** An asset of the app's bundle, by the address the bundler gave it. */
-export function fetchTextAsset(url: string | URL): TextAssetLoader {
-  return async () => {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`Asset ${String(url)} could not be read (HTTP ${response.status})`);
-    return response.text();
-  };
-}
+/** The catalogue asset the app ships. */
+export const CHINA_REGIONS_ASSET: string = catalogueUrl;
 
 export class RegionCatalogueFormatError extends Error {
   override readonly name = 'RegionCatalogueFormatError';
@@ -138,6 +134,11 @@ export class ChinaRegionsCatalogue {
 
   constructor(private readonly loadText: TextAssetLoader) {}
 
+  /** The catalogue the app ships, read through the platform's asset loader. */
+  static fromAssets(assets: AssetLoader): ChinaRegionsCatalogue {
+    return new ChinaRegionsCatalogue(() => assets.readText(CHINA_REGIONS_ASSET));
+  }
+
   load(): Promise<readonly ChinaProvince[]> {
     if (this.pending === null) {
       const attempt = this.loadText().then(parseChinaRegions);
@@ -150,14 +151,7 @@ export class ChinaRegionsCatalogue {
   }
 }
 
-/** The catalogue the app ships. */
-export const chinaRegionsCatalogue = new ChinaRegionsCatalogue(fetchTextAsset(catalogueUrl));
-
 export const ChinaRegions = Object.freeze({
-  load(): Promise<readonly ChinaProvince[]> {
-    return chinaRegionsCatalogue.load();
-  },
-
   /** The place a district chosen in the catalogue stands for. */
   toPrayerCity(province: ChinaProvince, city: ChinaRegionalCity, district: ChinaDistrict): City {
     return new City({

@@ -7,6 +7,7 @@ import { showModal } from '../platform/modal_host';
 import type { AndroidReminderService } from '../reminders/android_reminder_service';
 import { CustomAudioPreview } from '../reminders/custom_audio_preview_native';
 import type { ReminderSetupController } from '../reminders/reminder_system_status';
+import type { ChinaRegionsCatalogue } from './china_regions';
 import type { HomeUi } from './home_state';
 import { RenamePrayerDialog } from './rename_prayer_dialog';
 import { RingtoneNames } from './ringtone_names';
@@ -22,6 +23,7 @@ export function createHomeUi({
   reminderService,
   channels,
   files,
+  regions,
 }: {
   clock: Clock;
   lifecycle: Lifecycle;
@@ -30,6 +32,8 @@ export function createHomeUi({
   /** The transport the sheets' own channel clients (the sound preview) are made with. */
   channels: ChannelTransport;
   files: AppFiles;
+  /** The app's one region catalogue, shown by the region picker. */
+  regions: ChinaRegionsCatalogue;
 }): HomeUi {
   return {
     message: (text) => messageBar.show(text),
@@ -48,7 +52,8 @@ export function createHomeUi({
           testId: 'rename-prayer-dialog',
         },
       ),
-    openRegionPicker: async (city) => (await import('./region_picker_sheet')).openRegionPicker(city),
+    openRegionPicker: async (city) =>
+      (await import('./region_picker_sheet')).openRegionPicker(city, { loadCatalogue: () => regions.load() }),
     openSetupChecklist: async (request) => {
       const { openReminderSetupChecklist } = await import('../reminders/reminder_setup_checklist_sheet');
       return openReminderSetupChecklist({ ...request, controller: reminderSetup, lifecycle });

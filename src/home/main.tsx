@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BundledAssetLoader } from '../platform/assets';
 import { listenForBrowserBack } from '../platform/back_dispatcher';
 import { createPhonePlatform } from '../platform/phone_platform';
 import { createBrowserPlatform, isNativePhone, type Platform } from '../platform/platform';
@@ -13,17 +14,29 @@ import { PrayerReminderApp } from './app';
 import { AppUpdateService } from './app_update';
 import { AppUpdateGate } from './app_update_gate';
 import { AppUpdateGateController } from './app_update_gate_controller';
+import { ChinaRegionsCatalogue } from './china_regions';
 import { DeviceLocationService } from './device_location_service';
 import { HomeController } from './home_state';
 import { createHomeUi } from './home_ui';
+import { LocationLabelResolverSource, loadLocationAliasNames } from './location_label_resolver';
 import { MinuteTicker } from './minute_ticker';
 import { RingtoneNames } from './ringtone_names';
 
+// The app's bundled catalogues, read on first use and shared by the picker and every place lookup.
+const assets = new BundledAssetLoader();
+const regions = ChinaRegionsCatalogue.fromAssets(assets);
+const placeLabels = LocationLabelResolverSource.fromAssets(regions, assets);
+const loadPlaceCatalogue = () => regions.load();
+
 // Created once for the life of the page, outside React, so StrictMode cannot start two chains or two timers.
 function boot(): { platform: Platform; devPanel: boolean } {
-  if (isNativePhone()) return { platform: createPhonePlatform(), devPanel: false };
-  const { sim, location, files } = createSimulatedAndroid();
-  return { platform: createBrowserPlatform(sim, location, files), devPanel: devPanelRequested() };
+  if (isNativePhone())
+    return { platform: createPhonePlatform({ assets, placeCatalogue: loadPlaceCatalogue }), devPanel: false };
+  const { sim, location, files } = createSimulatedAndroid({
+    loadPlaceCatalogue,
+    loadPlaceAliasNames: () => loadLocationAliasNames(assets),
+  });
+  return { platform: createBrowserPlatform(sim, location, files, assets), devPanel: devPanelRequested() };
 }
 
 const { platform, devPanel } = boot();
@@ -48,8 +61,9 @@ const home = new HomeController({
     reminderService,
     channels: platform.channels,
     files: platform.files,
+    regions,
   }),
-  location: new DeviceLocationService({ location: platform.location }),
+  location: new DeviceLocationService({ location: platform.location, loadResolver: () => placeLabels.load() }),
 });
 const ticker = new MinuteTicker(platform.clock, platform.lifecycle);
 const updateGate = new AppUpdateGateController({

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { AssetLoader } from './assets';
 import { type Clock, systemClock } from './clock';
 import type { AppFiles } from './files';
 import { FetchHttpClient, type HttpClient } from './http';
@@ -17,6 +18,8 @@ import type { SimulatedAndroid } from './simulated/simulated_android';
 export interface Platform {
   /** Carries every method channel to the Android side; each channel client is made with it at start-up. */
   readonly channels: ChannelTransport;
+  /** The app's bundled files (region catalogue, place aliases). */
+  readonly assets: AssetLoader;
   readonly clock: Clock;
   readonly lifecycle: Lifecycle;
   readonly preferences: PreferenceStore;
@@ -37,12 +40,14 @@ export function createBrowserPlatform(
   simulated: SimulatedAndroid,
   location: LocationService,
   files: AppFiles,
+  assets: AssetLoader,
 ): Platform {
   const pageLifecycle = browserLifecycle();
   // The simulated side's own lifecycle (system pages) and the page's visibility both drive the app.
   pageLifecycle.subscribe((state) => simulated.emitLifecycle(state));
   return {
     channels: simulated,
+    assets,
     clock: systemClock,
     lifecycle: simulated.lifecycle,
     preferences: new EncodedPreferenceStore(localStorageRaw()),

@@ -4,12 +4,13 @@
  * from the synthesiser, an imported file from the application's file store.
  * One preview at a time; a new play or "stop" ends the one before.
  */
-import { builtinRingtone } from '../../home/builtin_ringtones';
 import type { AppFileStore } from '../files';
 import { type ChannelArgs, PlatformException } from '../method_channel';
 import type { SimulatedAndroid } from './simulated_android';
 
 export const CUSTOM_AUDIO_PREVIEW_CHANNEL = 'com.orlevant.app/custom_audio_preview';
+/** The Android side's own ten ringtones. */
+const BUILTIN_RINGTONE_CODE = /^ringtone_(?:[1-9]|10)$/;
 
 export type StopSound = () => void;
 
@@ -177,7 +178,7 @@ export function installCustomAudioPreview(
   sim.register(CUSTOM_AUDIO_PREVIEW_CHANNEL, {
     playBuiltin: (args) => {
       const code = stringArg(args, 'code');
-      if (builtinRingtone(code) === null) throw new PlatformException('unknown_ringtone', code);
+      if (!BUILTIN_RINGTONE_CODE.test(code)) throw new PlatformException('unknown_ringtone', code);
       const myTurn = ++turn;
       stopCurrent();
       playing = { kind: 'builtin', code, stop: options.playRingtone(code, { loop: false, onEnded: ended(myTurn) }) };

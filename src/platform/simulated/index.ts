@@ -1,5 +1,6 @@
 import type { AppFiles } from '../files';
 import { createBrowserFiles } from '../files_browser';
+import type { PlaceCatalogueLoader } from '../offline_reverse_geocoder';
 import { installAppUpdate, type SimulatedAppUpdate } from './app_update';
 import { type CustomAudioPreviewSim, installCustomAudioPreview, playCustomFile } from './custom_audio_preview';
 import { addDevPanelSection } from './dev_panel';
@@ -32,7 +33,13 @@ declare global {
   }
 }
 
-export function createSimulatedAndroid(): {
+export interface SimulatedAndroidOptions {
+  /** The app's region catalogue and place aliases, which the simulated location looks places up in. */
+  loadPlaceCatalogue: PlaceCatalogueLoader;
+  loadPlaceAliasNames: () => Promise<ReadonlyMap<string, readonly string[]>>;
+}
+
+export function createSimulatedAndroid(options: SimulatedAndroidOptions): {
   sim: SimulatedAndroid;
   hook: SimulatedHook;
   location: SimulatedLocationService;
@@ -59,7 +66,11 @@ export function createSimulatedAndroid(): {
     channels: { scheduled_reminders: alarms, app_update: appUpdate, custom_audio_preview: preview },
   };
   if (typeof window !== 'undefined') window.__velmaro = hook;
-  const location = installSimulatedLocation(sim, { hook });
+  const location = installSimulatedLocation(sim, {
+    hook,
+    loadCatalogue: options.loadPlaceCatalogue,
+    loadAliasNames: options.loadPlaceAliasNames,
+  });
   // In the browser the phone's position is the browser's own; tests and the dev panel switch it.
   location.applyPreset('browser');
   addDevPanelSection(locationDevSection(location));

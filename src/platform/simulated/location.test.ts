@@ -142,9 +142,14 @@ describe('SimulatedLocationService', () => {
 
 describe('installSimulatedLocation', () => {
   it('makes the service reachable from the hook and refreshes the dev panel on changes', () => {
-    const { sim, hook } = createSimulatedAndroid();
+    const places = { loadPlaceCatalogue: async () => catalogue, loadPlaceAliasNames: async () => aliasNames };
+    const { sim, hook } = createSimulatedAndroid(places);
     const changed = vi.spyOn(sim, 'changed');
-    const location = installSimulatedLocation(sim, { hook, loadCatalogue: async () => catalogue });
+    const location = installSimulatedLocation(sim, {
+      hook,
+      loadCatalogue: async () => catalogue,
+      loadAliasNames: async () => aliasNames,
+    });
     expect(hook.channels.location).toBe(location);
     location.applyPreset('serviceOff');
     expect(changed).toHaveBeenCalled();

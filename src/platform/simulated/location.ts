@@ -1,5 +1,3 @@
-import { type ChinaProvince, ChinaRegions } from '../../home/china_regions';
-import { loadLocationAliasesText, parseLocationAliasNames } from '../../home/location_label_resolver';
 import {
   BrowserLocationService,
   type DevicePosition,
@@ -8,7 +6,7 @@ import {
   type LocationService,
   type Placemark,
 } from '../location';
-import { OfflineReverseGeocoder } from '../offline_reverse_geocoder';
+import { OfflineReverseGeocoder, type PlaceCatalogueLoader } from '../offline_reverse_geocoder';
 import type { SimulatedHook } from './index';
 import type { SimulatedAndroid } from './simulated_android';
 
@@ -82,8 +80,10 @@ export type SimulatedLocationPreset = keyof typeof SIMULATED_LOCATION_PRESETS;
 export interface SimulatedLocationOptions {
   /** Registers the controls as `hook.channels.location`. */
   hook?: SimulatedHook;
-  loadCatalogue?: () => Promise<readonly ChinaProvince[]>;
-  loadAliasNames?: () => Promise<ReadonlyMap<string, readonly string[]>>;
+  /** The app's region catalogue, for the offline lookup. */
+  loadCatalogue: PlaceCatalogueLoader;
+  /** Region code → the names it may be reported by (the app's place aliases), for romanised lookups. */
+  loadAliasNames: () => Promise<ReadonlyMap<string, readonly string[]>>;
   /** The browser's own service, for the "browser" position. */
   browser?: LocationService;
   now?: () => number;
@@ -97,17 +97,16 @@ export class SimulatedLocationService implements LocationService {
   private current: SimulatedLocationState = DEFAULT_SIMULATED_LOCATION;
   private readonly listeners = new Set<Listener>();
   private readonly offline: OfflineReverseGeocoder;
-  private readonly loadCatalogue: () => Promise<readonly ChinaProvince[]>;
+  private readonly loadCatalogue: PlaceCatalogueLoader;
   private readonly loadAliasNames: () => Promise<ReadonlyMap<string, readonly string[]>>;
   private readonly browser: LocationService | null;
   private readonly now: () => number;
   readonly calls: SimulatedLocationCall[] = [];
   maxCalls = 200;
 
-  constructor(options: Omit<SimulatedLocationOptions, 'hook'> = {}) {
-    this.loadCatalogue = options.loadCatalogue ?? (() => ChinaRegions.load());
-    this.loadAliasNames =
-      options.loadAliasNames ?? (async () => parseLocationAliasNames(await loadLocationAliasesText()));
+  constructor(options: Omit<SimulatedLocationOptions, 'hook'>) {
+    this.loadCatalogue = options.loadCatalogue;
+    this.loadAliasNames = options.loadAliasNames;
     this.offline = new OfflineReverseGeocoder(this.loadCatalogue);
     this.browser = options.browser ?? null;
     this.now = options.now ?? (() => Date.now());
@@ -231,13 +230,13 @@ export class SimulatedLocationService implements LocationService {
  */
 export function installSimulatedLocation(
   sim: SimulatedAndroid,
-  options: SimulatedLocationOptions = {},
+  options: SimulatedLocationOptions,
 ): SimulatedLocationService {
   const service = new SimulatedLocationService({
     ...options,
     browser:
       options.browser ??
-      new BrowserLocationService({ reverseGeocoder: new OfflineReverseGeocoder(() => ChinaRegions.load()) }),
+      new BrowserLocationService({ reverseGeocoder: new OfflineReverseGeocoder(options.loadCatalogue) }),
   });
   service.subscribe(() => sim.changed());
   if (options.hook) options.hook.channels.location = service;
