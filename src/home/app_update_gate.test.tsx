@@ -6,9 +6,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { BackDispatcher, BackPriority } from '../platform/back_dispatcher';
 import { LifecycleEmitter } from '../platform/lifecycle';
 import { ModalHost } from '../platform/modal_host';
-import { MemoryPreferenceStore } from '../platform/preferences';
 import { buildTheme } from '../shared/theme';
 import { FakeClock } from '../testing/fake_clock';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
 import { AppRelease, InstalledAppVersion } from './app_update';
 import {
   AppUpdateGate,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LifecycleEmitter } from '../platform/lifecycle';
-import { MemoryPreferenceStore } from '../platform/preferences';
 import { FakeClock } from '../testing/fake_clock';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
 import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { type HttpAnswer, reply, ScriptedHttpClient } from '../testing/scripted_http';
 import { APP_UPDATE_CHANNEL_NAME, AppRelease, AppUpdateService } from './app_update';

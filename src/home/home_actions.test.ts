@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LifecycleEmitter } from '../platform/lifecycle';
-import { MemoryPreferenceStore } from '../platform/preferences';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from '../reminders/android_reminder_service';
 import { FakeClock } from '../testing/fake_clock';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
 import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { HomeController, type HomeUi, type ReminderSettingsResult } from './home_state';
 import { BUILTIN_CITIES, City, PrayerTimesCalculator } from './prayer_core';

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountProfile } from '../account/account_profile';
 import { LifecycleEmitter } from '../platform/lifecycle';
-import { EncodedPreferenceStore, MemoryPreferenceStore, type RawKeyValue } from '../platform/preferences';
+import { EncodedPreferenceStore, type RawKeyValue } from '../platform/preferences';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from '../reminders/android_reminder_service';
 import { deferred } from '../testing/deferred';
 import { FakeClock } from '../testing/fake_clock';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
 import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { CustomAudioFile } from './custom_audio_file';
 import {

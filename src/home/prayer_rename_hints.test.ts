@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore } from '../platform/preferences';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
 import { PrayerRenameHints, RENAME_HINTS_KEY, StateError } from './prayer_rename_hints';
 
 describe('PrayerRenameHints', () => {

@@ -11,7 +11,7 @@ import { AndroidReverseGeocoder, CapacitorLocationService } from './location';
 import { OfflineReverseGeocoder, type PlaceCatalogueLoader } from './offline_reverse_geocoder';
 import type { Platform } from './platform';
 import { EncodedPreferenceStore, type RawKeyValue } from './preferences';
-import { WebCryptoSecureStore } from './secure_store';
+import { KeystoreSecureStore } from './secure_store_keystore';
 
 const preferencesRaw: RawKeyValue = {
   get: async (key) => (await Preferences.get({ key })).value,
@@ -42,7 +42,7 @@ export function createPhonePlatform({ assets, placeCatalogue }: PhonePlatformOpt
     clock: systemClock,
     lifecycle,
     preferences: new EncodedPreferenceStore(preferencesRaw),
-    secureStore: new WebCryptoSecureStore(),
+    secureStore: new KeystoreSecureStore(),
     http: new FetchHttpClient(),
     location: new CapacitorLocationService(
       new AndroidReverseGeocoder(new OfflineReverseGeocoder(placeCatalogue), channels),

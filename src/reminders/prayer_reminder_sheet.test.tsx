@@ -12,8 +12,8 @@ import {
 import { RingtoneNames } from '../home/ringtone_names';
 import { MemoryFileStore, pickedFile, ScriptedFilePicker } from '../platform/files_memory';
 import { ModalHost, modalStack } from '../platform/modal_host';
-import { MemoryPreferenceStore } from '../platform/preferences';
 import { buildTheme } from '../shared/theme';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
 import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { CUSTOM_AUDIO_PREVIEW_CHANNEL, CustomAudioPreview } from './custom_audio_preview_native';
 import { openPrayerReminderSheet, type ReminderSettingsResult } from './prayer_reminder_sheet';

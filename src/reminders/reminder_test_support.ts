@@ -1,6 +1,7 @@
 /** Shared fixtures of the reminder setup and ringing tests. */
 import { MethodChannel } from '../platform/method_channel';
-import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/preferences';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
 import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { REMINDER_CHANNEL_NAME } from './android_reminder_service';
 import { ReminderSetupController } from './reminder_system_status';
