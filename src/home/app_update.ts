@@ -6,8 +6,8 @@
 
 import { type Clock, systemClock } from '../platform/clock';
 import { type HttpClient, HttpTimeoutException, responseText } from '../platform/http';
-import { own } from '../platform/json';
-import { type ChannelArgs, type ChannelTransport, isPlainMap, MethodChannel } from '../platform/method_channel';
+import { isJsonObject, own } from '../platform/json';
+import { type ChannelArgs, type ChannelTransport, MethodChannel } from '../platform/method_channel';
 import { appConfig } from '../shared/config';
 
 export const APP_UPDATE_CHANNEL_NAME = 'com.orlevant.app/app_update';
@@ -129,7 +129,7 @@ export class AppRelease {
    * whose message is the reason of the first check that fails.
    */
   static parse(value: unknown, hosts: readonly string[] = appConfig.releaseDownloadHosts): AppRelease {
-    if (!isPlainMap(value)) throw formatError('Invalid release');
+    if (!isJsonObject(value)) throw formatError('Invalid release');
     return AppRelease.read(value, own(value, 'downloadUrl'), own(value, 'fallbackUrl'), hosts);
   }
 
@@ -264,7 +264,7 @@ export class AppUpdateService {
       INSTALLED_VERSION_TIMEOUT_MS,
       () => new AppUpdateTimeoutException('TimeoutException: installedVersion gave no reply within 5 s'),
     );
-    if (!isPlainMap(reply)) throw formatError('Unknown installed version');
+    if (!isJsonObject(reply)) throw formatError('Unknown installed version');
     const versionName = own(reply, 'versionName');
     const versionCode = own(reply, 'versionCode');
     if (typeof versionName !== 'string' || !isCount(versionCode) || versionCode <= 0) {
@@ -284,10 +284,10 @@ export class AppUpdateService {
     } catch {
       throw formatError('Invalid policy response');
     }
-    if (!isPlainMap(body) || own(body, 'ok') !== true) throw formatError('Invalid policy response');
+    if (!isJsonObject(body) || own(body, 'ok') !== true) throw formatError('Invalid policy response');
     const data = own(body, 'data');
     if (data == null) return null;
-    if (!isPlainMap(data) || own(data, 'channel') !== 'production') throw formatError('Wrong update channel');
+    if (!isJsonObject(data) || own(data, 'channel') !== 'production') throw formatError('Wrong update channel');
     return AppRelease.parse(data, this.hosts);
   }
 

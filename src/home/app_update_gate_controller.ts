@@ -8,8 +8,8 @@
  * opening of a download, so neither can start while the other runs.
  */
 import { type Clock, systemClock } from '../platform/clock';
+import { isJsonObject, own } from '../platform/json';
 import type { Lifecycle } from '../platform/lifecycle';
-import { isPlainMap } from '../platform/method_channel';
 import type { PreferenceStore } from '../platform/preferences';
 import { siteHost } from '../shared/config';
 import {
@@ -197,7 +197,7 @@ export class AppUpdateGateController extends Store<AppUpdateGateState> {
       const text = await this.deps.preferences.getString(UPDATE_POLICY_KEY);
       if (text === null) return null;
       const value: unknown = JSON.parse(text);
-      if (!isPlainMap(value) || !Object.hasOwn(value, 'channel') || value.channel !== 'production') return null;
+      if (!isJsonObject(value) || own(value, 'channel') !== 'production') return null;
       return AppRelease.parse(value);
     } catch {
       return null;

@@ -1,5 +1,6 @@
 import aliasesUrl from '../../assets/regions/china_location_aliases.json?url';
 import type { AssetLoader } from '../platform/assets';
+import { type JsonFault, objectValue, requiredObject } from '../platform/json';
 import type { ChinaProvince, ChinaRegionsCatalogue, TextAssetLoader } from './china_regions';
 
 /**
@@ -47,14 +48,8 @@ export class LocationAliasFormatError extends Error {
 
 /** Decodes the alias asset: region code → the names that region may be reported by. */
 export function parseLocationAliasNames(source: string): ReadonlyMap<string, readonly string[]> {
-  const root: unknown = JSON.parse(source);
-  if (typeof root !== 'object' || root === null || Array.isArray(root)) {
-    throw new LocationAliasFormatError('aliases: not an object');
-  }
-  const aliases: unknown = Object.hasOwn(root, 'aliases') ? (root as { aliases: unknown }).aliases : undefined;
-  if (typeof aliases !== 'object' || aliases === null || Array.isArray(aliases)) {
-    throw new LocationAliasFormatError('aliases: "aliases" is not an object');
-  }
+  const fault: JsonFault = (message) => new LocationAliasFormatError(`aliases: ${message}`);
+  const aliases = requiredObject(objectValue(JSON.parse(source), 'root', fault), 'aliases', fault);
   const result = new Map<string, readonly string[]>();
   for (const [code, names] of Object.entries(aliases)) {
     if (!Array.isArray(names) || !names.every((n): n is string => typeof n === 'string')) {

@@ -1,4 +1,4 @@
-import { isJsonObject } from './json';
+import { type JsonFault, objectValue } from './json';
 /**
  * One client for every method channel to the Android side. A call fails in
  * one of three ways that callers treat differently:
@@ -62,20 +62,15 @@ export class MethodChannel {
   }
 }
 
-// Readers shared by channel clients: strict about types, a wrong shape fails the call.
+// Channel replies are read strictly: a wrong shape fails the call with a ChannelReplyError.
 
 export class ChannelReplyError extends Error {
   override readonly name = 'ChannelReplyError';
 }
 
-export const isPlainMap = isJsonObject;
+/** The fault the JSON toolkit's readers raise on a channel reply. */
+export const channelReplyFault: JsonFault = (message) => new ChannelReplyError(message);
 
 export function readMap(value: unknown, what: string): Record<string, unknown> {
-  if (!isPlainMap(value)) throw new ChannelReplyError(`${what}: expected a map`);
-  return value;
-}
-
-export function readBoolReply(value: unknown, what: string): boolean {
-  if (typeof value !== 'boolean') throw new ChannelReplyError(`${what}: expected a boolean`);
-  return value;
+  return objectValue(value, what, channelReplyFault);
 }

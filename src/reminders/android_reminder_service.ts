@@ -12,12 +12,21 @@
 import { effectiveRingtoneCode } from '../home/builtin_ringtones';
 import type { NotificationPlan } from '../home/notification_planner';
 import type { PrayerReminderSetting, ReminderMode, ReminderSettings } from '../home/prayer_core';
-import { own } from '../platform/json';
+import {
+  literalTrue,
+  optionalBool,
+  optionalNumber,
+  own,
+  requiredText,
+  textOr,
+  unlessLiteralFalse,
+} from '../platform/json';
 import {
   type ChannelArgs,
   ChannelReplyError,
   type ChannelTransport,
   type ChannelValue,
+  channelReplyFault,
   isMissingPlugin,
   isPlatformError,
   MethodChannel,
@@ -29,34 +38,10 @@ export const REMINDER_CHANNEL_NAME = 'com.orlevant.app/scheduled_reminders';
 // ---------------------------------------------------------------------------
 // Reply records
 
-function literalTrue(map: Record<string, unknown>, key: string): boolean {
-  return own(map, key) === true;
-}
-
-/** The application-notifications flag counts as on unless it is literally false. */
-function notLiteralFalse(map: Record<string, unknown>, key: string): boolean {
-  return own(map, key) !== false;
-}
-
-function optionalInt(map: Record<string, unknown>, key: string): number | null {
-  const value = own(map, key);
-  if (value == null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new ChannelReplyError(`${key}: expected a number`);
-  return Math.trunc(value);
-}
-
-function optionalBool(map: Record<string, unknown>, key: string): boolean | null {
-  const value = own(map, key);
-  if (value == null) return null;
-  if (typeof value !== 'boolean') throw new ChannelReplyError(`${key}: expected a boolean`);
-  return value;
-}
-
-function optionalString(map: Record<string, unknown>, key: string, fallback: string): string {
-  const value = own(map, key);
-  if (value == null) return fallback;
-  if (typeof value !== 'string') throw new ChannelReplyError(`${key}: expected a string`);
-  return value;
+/** A count or importance: a number, truncated; absent or null gives null. */
+function optionalCount(map: Record<string, unknown>, key: string): number | null {
+  const value = optionalNumber(map, key, channelReplyFault);
+  return value === null ? null : Math.trunc(value);
 }
 
 export interface AndroidReminderScheduleResultFields {
@@ -94,13 +79,13 @@ export class AndroidReminderScheduleResult {
   /** Throws ChannelReplyError for a count, importance or channel flag of the wrong type. */
   static fromMap(map: Record<string, unknown>): AndroidReminderScheduleResult {
     return new AndroidReminderScheduleResult({
-      scheduledCount: optionalInt(map, 'scheduledCount') ?? 0,
+      scheduledCount: optionalCount(map, 'scheduledCount') ?? 0,
       notificationGranted: literalTrue(map, 'notificationGranted'),
       exactAlarmGranted: literalTrue(map, 'exactAlarmGranted'),
-      appNotificationsEnabled: notLiteralFalse(map, 'appNotificationsEnabled'),
-      channelImportance: optionalInt(map, 'channelImportance'),
-      channelVibrationEnabled: optionalBool(map, 'channelVibrationEnabled'),
-      channelSoundEnabled: optionalBool(map, 'channelSoundEnabled'),
+      appNotificationsEnabled: unlessLiteralFalse(map, 'appNotificationsEnabled'),
+      channelImportance: optionalCount(map, 'channelImportance'),
+      channelVibrationEnabled: optionalBool(map, 'channelVibrationEnabled', channelReplyFault),
+      channelSoundEnabled: optionalBool(map, 'channelSoundEnabled', channelReplyFault),
     });
   }
 
@@ -144,7 +129,7 @@ export class AndroidReminderPermissionStatus implements AndroidReminderPermissio
     return new AndroidReminderPermissionStatus({
       notificationGranted: literalTrue(map, 'notificationGranted'),
       exactAlarmGranted: literalTrue(map, 'exactAlarmGranted'),
-      appNotificationsEnabled: notLiteralFalse(map, 'appNotificationsEnabled'),
+      appNotificationsEnabled: unlessLiteralFalse(map, 'appNotificationsEnabled'),
       exactSettingsOpened: literalTrue(map, 'exactSettingsOpened'),
     });
   }
@@ -190,14 +175,12 @@ export class ActiveAndroidReminder implements ActiveAndroidReminderFields {
    * "type", "mode" or "warning" is present and not text.
    */
   static fromMap(map: Record<string, unknown>): ActiveAndroidReminder {
-    const token = own(map, 'token');
-    if (typeof token !== 'string') throw new ChannelReplyError('token: expected a string');
     return new ActiveAndroidReminder({
-      token,
-      title: optionalString(map, 'title', '提醒'),
-      type: optionalString(map, 'type', 'due'),
-      mode: optionalString(map, 'mode', 'vibration'),
-      warning: optionalString(map, 'warning', ''),
+      token: requiredText(map, 'token', channelReplyFault),
+      title: textOr(map, 'title', '提醒', channelReplyFault),
+      type: textOr(map, 'type', 'due', channelReplyFault),
+      mode: textOr(map, 'mode', 'vibration', channelReplyFault),
+      warning: textOr(map, 'warning', '', channelReplyFault),
     });
   }
 }

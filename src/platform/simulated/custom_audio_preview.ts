@@ -5,6 +5,7 @@
  * One preview at a time; a new play or "stop" ends the one before.
  */
 import type { AppFileStore } from '../files';
+import { requiredText } from '../json';
 import { type ChannelArgs, PlatformException } from '../method_channel';
 import type { SimulatedAndroid } from './simulated_android';
 
@@ -134,8 +135,9 @@ export function playCustomFile(path: string, options?: PlaySoundOptions): Promis
 }
 
 function stringArg(args: ChannelArgs, key: string): string {
-  const value = args?.[key];
-  if (typeof value !== 'string' || value === '') throw new PlatformException('invalid_args', `missing "${key}"`);
+  const fault = (message: string) => new PlatformException('invalid_args', message);
+  const value = requiredText(args ?? {}, key, fault);
+  if (value === '') throw fault(`${key}: empty`);
   return value;
 }
 

@@ -4,6 +4,7 @@
  * test alarm apart, and holds the permission and system state that the
  * setup checklist reads and changes.
  */
+import { isJsonObject, requiredMember } from '../json';
 import { type ChannelArgs, PlatformException } from '../method_channel';
 import { playRingtone as synthRingtone } from './ringtone_synth';
 import type { SimulatedAndroid } from './simulated_android';
@@ -194,9 +195,7 @@ const VIBRATION_PATTERN = Array.from({ length: 60 }, (_, i) => (i % 2 === 0 ? 60
 const TEST_TITLE = '测试提醒';
 const CUSTOM_FALLBACK_WARNING = '所选音频无法播放，已改用铃声1';
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const isMap = isJsonObject;
 
 function badArgs(method: string, what: string): PlatformException {
   return new PlatformException('invalid_arguments', `${method}: ${what}`);
@@ -214,9 +213,7 @@ function argOf<T>(
   check: (v: unknown) => v is T,
   what: string,
 ): T {
-  const value = Object.hasOwn(map, key) ? map[key] : undefined;
-  if (!check(value)) throw badArgs(method, `${key} must be ${what}`);
-  return value;
+  return requiredMember(map, key, { is: check, expected: what }, (message) => badArgs(method, message));
 }
 
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
