@@ -1,10 +1,14 @@
-import { expect, type Page, test } from '@playwright/test';
-import { openApp, screenshot, shanghai } from './helpers';
-
-async function openDevScreen(page: Page, name: string) {
-  await page.getByRole('button', { name: 'DEV' }).click();
-  await page.getByRole('button', { name }).click();
-}
+import { expect, test } from '@playwright/test';
+import {
+  grantNotifications,
+  NOTIFICATIONS_ON,
+  openApp,
+  openDevScreen,
+  reminderCalls,
+  screenshot,
+  shanghai,
+  withSim,
+} from './helpers';
 
 test('the setup checklist reaches 5/5 through the simulated settings pages', async ({ page }) => {
   await openApp(page, { query: '?dev', at: shanghai('2026-01-01T10:00:00') });
@@ -20,23 +24,24 @@ test('the setup checklist reaches 5/5 through the simulated settings pages', asy
   for (const [i, id] of ['background', 'autostart', 'notification-display'].entries()) {
     await sheet.getByTestId(`reminder-task-action-${id}`).click();
     // Leaving for the system page pauses the app and coming back resumes it.
-    await expect.poll(() => page.evaluate(() => window.__velmaro!.sim.lifecycle.state)).toBe('resumed');
+    await expect.poll(() => withSim(page, (velmaro) => velmaro.sim.lifecycle.state)).toBe('resumed');
     await sheet.getByTestId(`reminder-confirm-${id}`).getByRole('checkbox').check();
     await expect(sheet.getByTestId('reminder-progress')).toHaveText(`${3 + i}/5`);
   }
   await screenshot(page, 'setup-checklist-done');
-  const opened = await page.evaluate(() =>
-    window.__velmaro!.calls('com.orlevant.app/scheduled_reminders', 'openReminderGuideSettings').map((c) => c.args),
-  );
-  expect(opened).toEqual([{ target: 'background' }, { target: 'autostart' }, { target: 'notifications' }]);
+  expect(await reminderCalls(page, 'openReminderGuideSettings')).toEqual([
+    { target: 'background' },
+    { target: 'autostart' },
+    { target: 'notifications' },
+  ]);
 });
 
 test('a ringing alarm lies above sheets and dialogs, blocks them, and stops', async ({ page }) => {
   await openApp(page, {
     at: shanghai('2026-01-01T11:46:55'),
-    seed: { 'kovrin.settings.v1': JSON.stringify({ cityCode: 'shanghai', notificationsEnabled: true }) },
+    seed: NOTIFICATIONS_ON,
   });
-  await page.evaluate(() => window.__velmaro!.channels.scheduled_reminders.setStatus({ notificationGranted: true }));
+  await grantNotifications(page);
   await page.getByRole('button', { name: '修改一名称' }).click();
   const dialog = page.getByTestId('rename-prayer-dialog');
   await expect(dialog).toBeVisible();
@@ -55,5 +60,5 @@ test('a ringing alarm lies above sheets and dialogs, blocks them, and stops', as
   await card.getByRole('button', { name: '结束本次提醒' }).click();
   await expect(card).toBeHidden();
   await expect(dialog).toBeVisible();
-  expect(await page.evaluate(() => window.__velmaro!.channels.scheduled_reminders.getState().active)).toBeNull();
+  expect(await withSim(page, (velmaro) => velmaro.channels.scheduled_reminders.getState().active)).toBeNull();
 });
