@@ -1,6 +1,9 @@
 // The app in a browser against the simulated Android side, with the development service beside it.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { ensureDependencies } from './setup.mjs';
+
+ensureDependencies();
 
 const servicePort = process.env.VELMARO_DEV_SERVICE_PORT ?? '8787';
 const children = [];

@@ -3,6 +3,11 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { summariseE2eReport } from './e2e_report.mjs';
+import { ensureBrowserTools, ensureDependencies } from './setup.mjs';
+
+// Set-up first, so a fresh clone needs nothing but this command; a missing browser stops the run at once.
+ensureDependencies();
+if (process.env.SKIP_E2E !== '1') ensureBrowserTools();
 
 const run = (cmd, args, env = {}) =>
   spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Shanghai', ...env } }).status ?? 1;
