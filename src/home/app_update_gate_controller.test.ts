@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LifecycleEmitter } from '../platform/lifecycle';
 import { FakeClock } from '../testing/fake_clock';
 import { MemoryPreferenceStore } from '../testing/memory_stores';
+import { releaseJson } from '../testing/release_fixture';
 import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { type HttpAnswer, reply, ScriptedHttpClient } from '../testing/scripted_http';
 import { APP_UPDATE_CHANNEL_NAME, AppRelease, AppUpdateService } from './app_update';
@@ -18,22 +19,6 @@ import {
 // 07:30 on 10 March 2026 in Asia/Shanghai, still 9 March in UTC.
 const MORNING = Date.UTC(2026, 2, 9, 23, 30);
 const HOUR = 3_600_000;
-
-function releaseJson(versionCode: number, minSupportedVersionCode: number, extra: Record<string, unknown> = {}) {
-  const file = `/downloads/orlevant-1.${versionCode}.0-${versionCode}.apk`;
-  return {
-    packageName: 'com.orlevant.app',
-    platform: 'android',
-    channel: 'production',
-    versionName: `1.${versionCode}.0`,
-    versionCode,
-    minSupportedVersionCode,
-    downloadUrl: `https://download.velmaro.example${file}`,
-    fallbackUrl: `https://www.velmaro.example${file}`,
-    releaseNotes: '修复提醒\n\n   优化定位',
-    ...extra,
-  };
-}
 
 const POLICY = '/app-updates/production';
 // The release file's address carries the time, so it is scripted as every other request.

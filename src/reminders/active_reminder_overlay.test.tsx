@@ -4,11 +4,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backDispatcher } from '../platform/back_dispatcher';
 import { LifecycleEmitter } from '../platform/lifecycle';
 import { buildTheme } from '../shared/theme';
+import { deferred } from '../testing/deferred';
 import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { ActiveReminderOverlay, swayAngle } from './active_reminder_overlay';
 import { ACTIVE_REMINDER_TEXTS, ActiveReminderPoller } from './active_reminder_poller';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from './android_reminder_service';
-import { deferred } from './reminder_test_support';
 
 function stubReducedMotion(reduce: boolean): void {
   vi.stubGlobal(

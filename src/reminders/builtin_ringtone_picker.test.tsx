@@ -7,13 +7,13 @@ import { RINGTONE_NAMES_KEY, RingtoneNames } from '../home/ringtone_names';
 import { ModalHost, modalStack } from '../platform/modal_host';
 import { buildTheme } from '../shared/theme';
 import { MemoryPreferenceStore } from '../testing/memory_stores';
-import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
+import { playingPreviewPlayer } from '../testing/reminder_fixtures';
 import { CustomAudioDirectory, RENAME_FAILED_MESSAGE } from './builtin_ringtone_picker';
 import { CUSTOM_AUDIO_PREVIEW_CHANNEL, CustomAudioPreview } from './custom_audio_preview_native';
 import { PreviewCoordinator } from './preview_coordinator';
 import { ReminderSoundLabel } from './reminder_sound_label';
 
-const CH = CUSTOM_AUDIO_PREVIEW_CHANNEL;
+const _CH = CUSTOM_AUDIO_PREVIEW_CHANNEL;
 const FILE = new CustomAudioFile({
   id: '5-0',
   fileName: 'Adhan.mp3',
@@ -23,11 +23,7 @@ const FILE = new CustomAudioFile({
 });
 
 function setup(options: { enabled?: boolean; files?: CustomAudioFile[]; store?: MemoryPreferenceStore } = {}) {
-  const fake = new ScriptedChannelTransport()
-    .on(CH, 'stop', answer.value(null))
-    .on(CH, 'playBuiltin', answer.value(null))
-    .on(CH, 'playFile', answer.value(null))
-    .on(CH, 'isPlaying', answer.value(true));
+  const fake = playingPreviewPlayer();
   const messages: string[] = [];
   const showMessage = (text: string) => messages.push(text);
   const coordinator = new PreviewCoordinator({

@@ -10,16 +10,17 @@ import {
   type ReminderSettings,
 } from '../home/prayer_core';
 import { RingtoneNames } from '../home/ringtone_names';
-import { MemoryFileStore, pickedFile, ScriptedFilePicker } from '../platform/files_memory';
+import { MemoryFileStore } from '../platform/files_memory';
 import { ModalHost, modalStack } from '../platform/modal_host';
 import { buildTheme } from '../shared/theme';
 import { MemoryPreferenceStore } from '../testing/memory_stores';
-import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
+import { playingPreviewPlayer } from '../testing/reminder_fixtures';
+import { pickedFile, ScriptedFilePicker } from '../testing/scripted_files';
 import { CUSTOM_AUDIO_PREVIEW_CHANNEL, CustomAudioPreview } from './custom_audio_preview_native';
 import { openPrayerReminderSheet, type ReminderSettingsResult } from './prayer_reminder_sheet';
 import { hourInputTestId } from './prayer_time_editor';
 
-const CH = CUSTOM_AUDIO_PREVIEW_CHANNEL;
+const _CH = CUSTOM_AUDIO_PREVIEW_CHANNEL;
 const FAJR = new PrayerMoment('Fajr', '晨礼', new Date(2026, 0, 10, 5, 26));
 const ADHAN = new CustomAudioFile({
   id: '1767225600000000-0',
@@ -55,11 +56,7 @@ interface OpenOptions {
 }
 
 function open(options: OpenOptions = {}) {
-  const fake = new ScriptedChannelTransport()
-    .on(CH, 'stop', answer.value(null))
-    .on(CH, 'playBuiltin', answer.value(null))
-    .on(CH, 'playFile', answer.value(null))
-    .on(CH, 'isPlaying', answer.value(true));
+  const fake = playingPreviewPlayer();
   const messages: string[] = [];
   const store = new MemoryFileStore();
   render(

@@ -7,6 +7,7 @@ import { buildTheme } from '../shared/theme';
 import { deferred } from '../testing/deferred';
 import { FakeClock } from '../testing/fake_clock';
 import { MemoryPreferenceStore } from '../testing/memory_stores';
+import { GRANTED_SCHEDULE_REPLY } from '../testing/reminder_fixtures';
 import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from './android_reminder_service';
 import {
@@ -26,12 +27,7 @@ import { TestReminderController } from './test_reminder_controller';
 
 const START = new Date(2026, 2, 10, 9, 0, 0).getTime();
 const MIN = 60_000;
-const granted = {
-  scheduledCount: 1,
-  notificationGranted: true,
-  exactAlarmGranted: true,
-  appNotificationsEnabled: true,
-};
+const granted = GRANTED_SCHEDULE_REPLY;
 
 const theme = buildTheme(false);
 const wrap = (ui: ReactElement) => render(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../testing/deferred';
+import { ALL_GRANTED, setupRig, statusAnswer } from '../testing/reminder_fixtures';
 import { answer } from '../testing/scripted_channel';
 import {
   AUTOSTART_CONFIRMATION_KEY,
@@ -7,7 +9,6 @@ import {
   type ReminderSetupController,
   ReminderSetupSnapshot,
 } from './reminder_system_status';
-import { ALL_GRANTED, deferred, setupRig, statusAnswer } from './reminder_test_support';
 
 function countNotifications(controller: ReminderSetupController): { count: number } {
   const seen = { count: 0 };

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCountdown } from '../home/prayer_core';
 import { deferred } from '../testing/deferred';
 import { FakeClock } from '../testing/fake_clock';
+import { GRANTED_SCHEDULE_REPLY } from '../testing/reminder_fixtures';
 import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from './android_reminder_service';
 import {
@@ -13,12 +14,7 @@ import {
 const START = new Date(2026, 2, 10, 9, 0, 0).getTime();
 const MIN = 60_000;
 
-const granted = {
-  scheduledCount: 1,
-  notificationGranted: true,
-  exactAlarmGranted: true,
-  appNotificationsEnabled: true,
-};
+const granted = GRANTED_SCHEDULE_REPLY;
 
 let fake: ScriptedChannelTransport;
 let clock: FakeClock;
