@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { tinyMp3 } from '../src/reminders/tiny_mp3';
+import { tinyMp3 } from '../src/testing/tiny_mp3';
 import { lastHandover, NOTIFICATIONS_ON, openApp, screenshot, shanghai, withSim } from './helpers';
 
 async function openSheet(page: Page, key: string) {

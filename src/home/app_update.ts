@@ -51,8 +51,6 @@ export class InstalledAppVersion {
   }
 }
 
-export type ReleaseChannel = 'production' | 'internal';
-
 export interface PolicyJson {
   platform: 'android';
   packageName: string;

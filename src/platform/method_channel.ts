@@ -40,11 +40,6 @@ export function isPlatformError(error: unknown): error is PlatformException {
   return error instanceof PlatformException;
 }
 
-/** Missing implementation or an error reported by the Android side. */
-export function isChannelFault(error: unknown): boolean {
-  return isMissingPlugin(error) || isPlatformError(error);
-}
-
 /** What carries calls to the Android side: the Capacitor bridge, the simulated side, or a test fake. */
 export interface ChannelTransport {
   invoke(channel: string, method: string, args: ChannelArgs): Promise<unknown>;

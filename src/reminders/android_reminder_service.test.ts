@@ -16,7 +16,6 @@ import {
   openReminderGuideSettings,
   REMINDER_CHANNEL_NAME,
   REMINDER_METHODS,
-  type ReminderMethodName,
   requestReminderSystemStatus,
   statusFlag,
   statusFlagIsFalse,
@@ -47,7 +46,7 @@ const emptySettings = new Map<string, PrayerReminderSetting>();
 
 type Ctx = ReturnType<typeof setup>;
 type Case = {
-  name: ReminderMethodName;
+  name: keyof typeof REMINDER_METHODS;
   run: (c: Ctx) => Promise<unknown>;
   args: unknown;
   onNull: unknown;

@@ -246,23 +246,7 @@ export type ReminderStatusKey =
   | 'isOppoDevice'
   | 'fullScreenIntentGranted';
 
-export const REMINDER_STATUS_KEYS: readonly ReminderStatusKey[] = Object.freeze([
-  'notificationGranted',
-  'appNotificationsEnabled',
-  'exactAlarmGranted',
-  'backgroundRestricted',
-  'isOppoDevice',
-  'fullScreenIntentGranted',
-]);
-
 export type ReminderGuideTarget = 'notifications' | 'exact' | 'background' | 'autostart' | 'fullscreen';
-export const REMINDER_GUIDE_TARGETS: readonly ReminderGuideTarget[] = Object.freeze([
-  'notifications',
-  'exact',
-  'background',
-  'autostart',
-  'fullscreen',
-]);
 export const GUIDE_UNAVAILABLE = 'unavailable';
 
 /** The target of the page actually opened (maybe a more general one), or "unavailable". */
@@ -348,8 +332,6 @@ export const REMINDER_METHODS = Object.freeze({
   }),
 });
 
-export type ReminderMethodName = keyof typeof REMINDER_METHODS;
-
 /** The argument map with exactly the method's keys, in its order. */
 export function reminderArgs(def: ReminderMethod<unknown>, values: Record<string, ChannelValue>): ChannelArgs {
   if (def.argKeys.length === 0) return undefined;
@@ -411,19 +393,6 @@ export interface TestReminderRequest {
   mode: ReminderMode;
   setting: PrayerReminderSetting;
 }
-
-/** Keys of each "reminders" element, in the order they are sent. */
-export const REMINDER_ENTRY_KEYS = Object.freeze([
-  'id',
-  'title',
-  'body',
-  'scheduledAtMillis',
-  'mode',
-  'soundCode',
-  'customSoundPath',
-  'scheduleKey',
-  'type',
-] as const);
 
 /** One "reminders" element. */
 export function reminderEntry(plan: NotificationPlan, settings: ReminderSettings): { [key: string]: ChannelValue } {
