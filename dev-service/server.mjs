@@ -2,14 +2,15 @@
 // site for the browser build, in memory, on the loopback interface only.
 //
 //   node dev-service/server.mjs --port 8787 [--update optional]
+//        [--avatar data-url|https] [--avatar-host img.velmaro.example]
 //
-// Environment: VELMARO_DEV_SERVICE_PORT (port), VELMARO_DEV_UPDATE (update scenario, "none" by default).
+// Environment: VELMARO_DEV_SERVICE_PORT (port), VELMARO_DEV_UPDATE (update scenario, "none" by default),
+// VELMARO_DEV_AVATAR (how avatars are answered), VELMARO_DEV_AVATAR_HOST (the image host of "https" avatars).
 //
 // Update scenarios (update.mjs) switch for everyone through POST
-// /__dev/scenario {"update": "..."}; a cookie "velmaro_dev_update" naming a
-// scenario overrides it for the browser that sends it, so parallel browser
-// tests do not disturb each other. Vite's proxy puts it on the page's own
-// origin: "/dev-api" → "/", "/dev-site" → "/site".
+// /__dev/scenario, and for one browser through the cookie
+// "velmaro_dev_update", so parallel browser tests do not disturb each other. Vite's proxy puts the
+// service on the page's own origin: "/dev-api" → "/", "/dev-site" → "/site".
 //
 // Routes live in one table (method and path → handler). Handlers get a
 // context with the request, its parsed address, its JSON body (for POST and
@@ -17,60 +18,74 @@
 // { status, html }; a handler may throw ApiError for a refusal.
 import { createServer } from 'node:http';
 import { pathToFileURL } from 'node:url';
-import { ApiError, DEFAULT_MAX_BODY_BYTES, fail, ok, readBody, send } from './http_util.mjs';
-import { createUpdateState, nextUpdateState, UPDATE_SCENARIOS, updateRoutes } from './update.mjs';
+import { accountDataRoutes } from './account_data.mjs';
+import { AVATAR_MODES, DEFAULT_AVATAR_HOST } from './account_state.mjs';
+import { authRoutes } from './auth.mjs';
+import { createState, devRoutes } from './dev_controls.mjs';
+import { ApiError, DEFAULT_MAX_BODY_BYTES, fail, isObject, readBody, send, shorten } from './http_util.mjs';
+import { phoneBindingRoutes } from './phone_binding.mjs';
+import { UPDATE_SCENARIOS, updateRoutes } from './update.mjs';
+import { usageRoutes } from './usage.mjs';
+import { wechatRoutes } from './wechat.mjs';
 
-export { UPDATE_SCENARIOS };
+export { createState, UPDATE_SCENARIOS };
 
 export const HOST = '127.0.0.1';
 const MAX_LOGGED_REQUESTS = 100;
 
-// ---------------------------------------------------------------------------
-// State and development controls
+const accountRoutes = [...authRoutes, ...wechatRoutes, ...phoneBindingRoutes, ...accountDataRoutes, ...usageRoutes];
 
-export function createState(initial = {}) {
-  return { update: createUpdateState(initial.updateScenario ?? 'none'), requests: [] };
-}
-
-function publicState(state) {
-  return { update: { ...state.update }, requests: state.requests };
-}
-
-function setScenario({ state, body }) {
-  const update = nextUpdateState(state.update, body);
-  if (update.error) return fail(400, 'BAD_REQUEST', update.error);
-  state.update = update.next;
-  return ok(publicState(state));
-}
-
-function reset({ state, initial }) {
-  Object.assign(state, createState(initial));
-  return ok(publicState(state));
-}
-
-const devRoutes = [
-  ['GET /__dev/state', ({ state }) => ok(publicState(state))],
-  ['POST /__dev/scenario', setScenario],
-  ['POST /__dev/reset', reset],
-];
-
-/** Method and path → { handler, maxBodyBytes }. */
-export const routes = new Map([...updateRoutes, ...devRoutes].map(([key, handler]) => [key, { handler }]));
+/** Method and path → { handler, account (an account endpoint), maxBodyBytes }. */
+export const routes = new Map([
+  ...updateRoutes.map(([key, handler]) => [key, { handler, account: false }]),
+  ...accountRoutes.map(([key, handler, options]) => [key, { handler, account: true, ...options }]),
+  ...devRoutes.map(([key, handler]) => [key, { handler, account: false }]),
+]);
 
 // ---------------------------------------------------------------------------
-// Routing
+// Request log
+
+function redactedHeaders(headers) {
+  const out = { ...headers };
+  if (typeof out.authorization === 'string') {
+    const bearer = /^Bearer (\S*)$/i.exec(out.authorization);
+    out.authorization = bearer ? `Bearer ${bearer[1].slice(0, 4)}…` : '[redacted]';
+  }
+  return out;
+}
+
+// Body members that are credentials or too large to keep in the log.
+const SHORTENED_MEMBERS = ['confirmationToken', 'token', 'imageData'];
+
+function redactedBody(body) {
+  if (!isObject(body)) return body;
+  const out = { ...body };
+  for (const key of SHORTENED_MEMBERS) {
+    if (typeof out[key] === 'string')
+      out[key] = `${shorten(out[key], key === 'imageData' ? 30 : 4)} (${out[key].length})`;
+  }
+  return out;
+}
 
 function logRequest(state, req, url) {
-  state.requests.push({
+  const entry = {
     method: req.method,
     path: url.pathname,
     query: Object.fromEntries(url.searchParams),
     cacheControl: req.headers['cache-control'] ?? null,
+    headers: redactedHeaders(req.headers),
+    body: null,
+    status: null,
     at: Date.now(),
-  });
+  };
+  state.requests.push(entry);
   if (state.requests.length > MAX_LOGGED_REQUESTS)
     state.requests.splice(0, state.requests.length - MAX_LOGGED_REQUESTS);
+  return entry;
 }
+
+// ---------------------------------------------------------------------------
+// Routing
 
 const refusal = (error) => fail(error.status, error.code, error.message);
 
@@ -100,21 +115,23 @@ export function createHandler(state, initial) {
       send(res, known ? fail(405, 'METHOD_NOT_ALLOWED', '不支持该请求方法') : fail(404, 'NOT_FOUND', '接口不存在'));
       return;
     }
-    if (!url.pathname.startsWith('/__dev/')) logRequest(state, req, url);
+    const entry = url.pathname.startsWith('/__dev/') ? null : logRequest(state, req, url);
     let reply;
     try {
       const body = req.method === 'POST' || req.method === 'PUT' ? await parsedBody(req, route) : null;
+      if (entry) entry.body = redactedBody(body);
       reply = await route.handler({ req, url, body, state, initial });
     } catch (error) {
       reply = error instanceof ApiError ? refusal(error) : fail(500, 'INTERNAL_ERROR', '服务器内部错误');
     }
+    if (entry) entry.status = reply.status;
     send(res, reply);
   };
 }
 
 /** Starts the service; port 0 takes a free one. Resolves with the bound port and a close function. */
-export function startDevService({ port = 8787, updateScenario = 'none' } = {}) {
-  const initial = { updateScenario };
+export function startDevService({ port = 8787, updateScenario = 'none', account = {} } = {}) {
+  const initial = { updateScenario, account };
   const state = createState(initial);
   const handler = createHandler(state, initial);
   const server = createServer((req, res) => {
@@ -170,7 +187,12 @@ function whole(name, variable, fallback, max) {
 async function main() {
   const port = whole('port', 'VELMARO_DEV_SERVICE_PORT', 8787, 65535);
   const updateScenario = choice('update', 'VELMARO_DEV_UPDATE', 'none', UPDATE_SCENARIOS);
-  const service = await startDevService({ port, updateScenario });
+  const account = {
+    avatar: choice('avatar', 'VELMARO_DEV_AVATAR', 'data-url', AVATAR_MODES),
+    avatarHost: (argument('avatar-host') ?? process.env.VELMARO_DEV_AVATAR_HOST ?? DEFAULT_AVATAR_HOST).toLowerCase(),
+  };
+  if (!/^[a-z0-9.-]+$/.test(account.avatarHost)) refuse(`Invalid avatar-host "${account.avatarHost}"`);
+  const service = await startDevService({ port, updateScenario, account });
   console.log(`Velmaro dev service listening on http://${HOST}:${service.port} (update: ${updateScenario})`);
   const stop = () => service.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, dig, getJson, type Running, start, stop } from './test_support';
+import { call, dig, getJson, type Running, signInByPhone, start, stop, TINY_PNG } from './test_support';
 
 const scenario = (base: string, body: unknown) =>
   getJson(base, '/__dev/scenario', {
@@ -134,8 +134,24 @@ describe('development service', () => {
     }
   });
 
-  it.each([[['--update', 'bogus']]])('refuses the starting option %j', async (args) => {
-    await expect(start(args)).rejects.toThrow(/exited with 2/);
+  it.each([[['--update', 'bogus']], [['--avatar', 'ftp']], [['--avatar-host', 'img host']]])(
+    'refuses the starting option %j',
+    async (args) => {
+      await expect(start(args)).rejects.toThrow(/exited with 2/);
+    },
+  );
+
+  it('takes its starting avatar form from the command line', async () => {
+    const https = await start(['--avatar', 'https', '--avatar-host', 'cdn.example.test']);
+    try {
+      const { token } = await signInByPhone(https.base, '13800000001');
+      const avatar = await call(https.base, 'PUT', '/account/avatar', { imageData: TINY_PNG }, { token });
+      expect(dig(avatar.json, 'data', 'avatarUrl')).toMatch(
+        /^https:\/\/cdn\.example\.test\/avatars\/\d+\/[0-9a-f]{16}\.png$/,
+      );
+    } finally {
+      await stop(https);
+    }
   });
 
   it('refuses a body over the cap readably and keeps serving', async () => {
@@ -148,5 +164,28 @@ describe('development service', () => {
       error: { code: 'PAYLOAD_TOO_LARGE', message: '请求内容过大，上限为 64 KB' },
     });
     expect((await getJson(service.base, '/app-updates/production')).json).toEqual({ ok: true, data: null });
+  });
+
+  it('logs requests with their headers and body but never a whole token', async () => {
+    const { token } = await signInByPhone(service.base, '13800000002');
+    await call(service.base, 'GET', '/auth/me', undefined, { token, cookie: 'velmaro_dev_update=none' });
+    const state = await getJson(service.base, '/__dev/state');
+    expect(state.text).not.toContain(token);
+    const requests = dig(state.json, 'data', 'requests') as Record<string, unknown>[];
+    expect(requests.at(-2)).toMatchObject({
+      method: 'POST',
+      path: '/auth/phone/session',
+      headers: { 'content-type': 'application/json' },
+      body: { phone: '13800000002', platform: 'android' },
+      status: 200,
+    });
+    expect(requests.at(-1)).toMatchObject({
+      method: 'GET',
+      path: '/auth/me',
+      headers: { authorization: `Bearer ${token.slice(0, 4)}…`, cookie: 'velmaro_dev_update=none' },
+      body: null,
+      status: 200,
+    });
+    expect(dig(state.json, 'data', 'account', 'sessions', 0, 'token')).toBe(`${token.slice(0, 6)}…`);
   });
 });

@@ -102,3 +102,61 @@ export function call(base: string, method: string, path: string, body?: unknown,
 }
 
 export const devControl = (base: string, path: string, body: unknown = {}) => call(base, 'POST', path, body);
+
+/** The account part of GET /__dev/state. */
+export const accountState = async (base: string) =>
+  dig((await getJson(base, '/__dev/state')).json, 'data', 'account') as Record<string, unknown>;
+
+export interface Challenge {
+  requestId: string;
+  code: string;
+}
+
+export async function challenge(base: string, phone: string): Promise<Challenge> {
+  const reply = await call(base, 'POST', '/auth/sms/challenge', { phone });
+  if (reply.status !== 200) throw new Error(`challenge failed: ${reply.text}`);
+  return {
+    requestId: dig(reply.json, 'data', 'requestId') as string,
+    code: dig(reply.json, 'data', 'developmentCode') as string,
+  };
+}
+
+export interface SignedIn {
+  token: string;
+  user: Record<string, unknown>;
+  isNewUser: boolean;
+}
+
+function signedIn(reply: Reply): SignedIn {
+  if (reply.status !== 200) throw new Error(`sign-in failed: ${reply.text}`);
+  return {
+    token: dig(reply.json, 'data', 'session', 'token') as string,
+    user: dig(reply.json, 'data', 'user') as Record<string, unknown>,
+    isNewUser: dig(reply.json, 'data', 'isNewUser') as boolean,
+  };
+}
+
+export async function signInByPhone(base: string, phone: string): Promise<SignedIn> {
+  const { requestId, code } = await challenge(base, phone);
+  return signedIn(await call(base, 'POST', '/auth/phone/session', { requestId, phone, code, platform: 'android' }));
+}
+
+/** A fresh state from the service, as the app's WeChat step starts. */
+export async function wechatState(base: string): Promise<string> {
+  return dig((await call(base, 'POST', '/auth/wechat/start', {})).json, 'data', 'state') as string;
+}
+
+let codeCounter = 0;
+/** A WeChat code for the stable person `name`, different on every call. */
+export const wechatCode = (name: string) => `wxuser-${name}-${++codeCounter}`;
+
+export async function signInByWechat(base: string, code: string): Promise<SignedIn> {
+  const state = await wechatState(base);
+  return signedIn(
+    await call(base, 'POST', '/auth/wechat/session', { state, code, lang: 'zh_CN', platform: 'android' }),
+  );
+}
+
+// A real 1 × 1 PNG.
+export const TINY_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
