@@ -4,12 +4,18 @@
 // development control can move forward to let codes and states expire.
 import { ApiError, randomHex } from './http_util.mjs';
 
+export const DEFAULT_SLOW_MS = 25_000;
 export const DEFAULT_AVATAR_HOST = 'img.velmaro.example';
 export const AVATAR_MODES = Object.freeze(['data-url', 'https']);
 
-export function createAccountState({ avatar = 'data-url', avatarHost = DEFAULT_AVATAR_HOST } = {}) {
+export function createAccountState({
+  scenario = 'normal',
+  slowMs = DEFAULT_SLOW_MS,
+  avatar = 'data-url',
+  avatarHost = DEFAULT_AVATAR_HOST,
+} = {}) {
   return {
-    settings: { avatar, avatarHost, wechatEnabled: true },
+    settings: { scenario, paths: null, slowMs, avatar, avatarHost, wechatEnabled: true },
     clockOffsetMs: 0,
     nextUserId: 10001,
     users: new Map(),

@@ -1,5 +1,6 @@
 // The development controls under /__dev/: what the service holds, switching
 // scenarios, moving the clock and starting afresh.
+import { ACCOUNT_SCENARIOS, isPathEntry } from './account_scenarios.mjs';
 import { AVATAR_MODES, createAccountState, now } from './account_state.mjs';
 import { fail, isObject, ok, shorten } from './http_util.mjs';
 import { publicSms } from './sms.mjs';
@@ -49,11 +50,17 @@ export function publicState(state) {
 }
 
 const ACCOUNT_FIELDS = {
+  account: (v) => ACCOUNT_SCENARIOS.includes(v),
+  paths: (v) => v === null || (Array.isArray(v) && v.length > 0 && v.every(isPathEntry)),
+  slowMs: (v) => Number.isSafeInteger(v) && v >= 0 && v <= 600_000,
   avatar: (v) => AVATAR_MODES.includes(v),
   wechatEnabled: (v) => typeof v === 'boolean',
 };
 
 const ACCOUNT_HINTS = {
+  account: `one of ${ACCOUNT_SCENARIOS.join(', ')}`,
+  paths: 'null or a list of "/path" or "METHOD /path"',
+  slowMs: 'milliseconds from 0 to 600000',
   avatar: `one of ${AVATAR_MODES.join(', ')}`,
   wechatEnabled: 'true or false',
 };
@@ -66,7 +73,13 @@ function setScenario({ state, body }) {
   for (const [key, valid] of Object.entries(ACCOUNT_FIELDS)) {
     if (!Object.hasOwn(body, key)) continue;
     if (!valid(body[key])) return fail(400, 'BAD_REQUEST', `${key} must be ${ACCOUNT_HINTS[key]}`);
-    settings[key] = body[key];
+    if (key === 'account') {
+      settings.scenario = body.account;
+      // A new scenario covers everything unless this body limits it.
+      if (!Object.hasOwn(body, 'paths')) settings.paths = null;
+    } else {
+      settings[key] = body[key];
+    }
   }
   state.update = update.next;
   state.account.settings = settings;

@@ -1,15 +1,17 @@
 // The local development service: plays the service API and the product web
 // site for the browser build, in memory, on the loopback interface only.
 //
-//   node dev-service/server.mjs --port 8787 [--update optional]
-//        [--avatar data-url|https] [--avatar-host img.velmaro.example]
+//   node dev-service/server.mjs --port 8787 [--update optional] [--account normal]
+//        [--slow-ms 25000] [--avatar data-url|https] [--avatar-host img.velmaro.example]
 //
 // Environment: VELMARO_DEV_SERVICE_PORT (port), VELMARO_DEV_UPDATE (update scenario, "none" by default),
+// VELMARO_DEV_ACCOUNT (account scenario, "normal"), VELMARO_DEV_SLOW_MS (delay of the "slow" scenario),
 // VELMARO_DEV_AVATAR (how avatars are answered), VELMARO_DEV_AVATAR_HOST (the image host of "https" avatars).
 //
-// Update scenarios (update.mjs) switch for everyone through POST
-// /__dev/scenario, and for one browser through the cookie
-// "velmaro_dev_update", so parallel browser tests do not disturb each other. Vite's proxy puts the
+// Update scenarios (update.mjs) and account scenarios (account_scenarios.mjs)
+// switch for everyone through POST /__dev/scenario, and for one browser
+// through the cookies "velmaro_dev_update" and "velmaro_dev_account", so
+// parallel browser tests do not disturb each other. Vite's proxy puts the
 // service on the page's own origin: "/dev-api" → "/", "/dev-site" → "/site".
 //
 // Routes live in one table (method and path → handler). Handlers get a
@@ -19,7 +21,8 @@
 import { createServer } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { accountDataRoutes } from './account_data.mjs';
-import { AVATAR_MODES, DEFAULT_AVATAR_HOST } from './account_state.mjs';
+import { ACCOUNT_SCENARIOS, scenarioFor, scenarioReply } from './account_scenarios.mjs';
+import { AVATAR_MODES, DEFAULT_AVATAR_HOST, DEFAULT_SLOW_MS } from './account_state.mjs';
 import { authRoutes } from './auth.mjs';
 import { createState, devRoutes } from './dev_controls.mjs';
 import { ApiError, DEFAULT_MAX_BODY_BYTES, fail, isObject, readBody, send, shorten } from './http_util.mjs';
@@ -28,14 +31,14 @@ import { UPDATE_SCENARIOS, updateRoutes } from './update.mjs';
 import { usageRoutes } from './usage.mjs';
 import { wechatRoutes } from './wechat.mjs';
 
-export { createState, UPDATE_SCENARIOS };
+export { ACCOUNT_SCENARIOS, createState, UPDATE_SCENARIOS };
 
 export const HOST = '127.0.0.1';
 const MAX_LOGGED_REQUESTS = 100;
 
 const accountRoutes = [...authRoutes, ...wechatRoutes, ...phoneBindingRoutes, ...accountDataRoutes, ...usageRoutes];
 
-/** Method and path → { handler, account (an account endpoint), maxBodyBytes }. */
+/** Method and path → { handler, account (the account scenarios apply), maxBodyBytes }. */
 export const routes = new Map([
   ...updateRoutes.map(([key, handler]) => [key, { handler, account: false }]),
   ...accountRoutes.map(([key, handler, options]) => [key, { handler, account: true, ...options }]),
@@ -99,8 +102,19 @@ async function parsedBody(req, route) {
   }
 }
 
+/** The request handler; `cancelPending` drops replies the "slow" scenario still holds back. */
 export function createHandler(state, initial) {
-  return async (req, res) => {
+  const held = new Set();
+  const hold = (ms) =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        held.delete(timer);
+        resolve(true);
+      }, ms);
+      held.add(timer);
+    });
+
+  const handle = async (req, res) => {
     let url;
     try {
       url = new URL(req.url ?? '/', `http://${HOST}`);
@@ -117,16 +131,26 @@ export function createHandler(state, initial) {
     }
     const entry = url.pathname.startsWith('/__dev/') ? null : logRequest(state, req, url);
     let reply;
+    let slow = false;
     try {
       const body = req.method === 'POST' || req.method === 'PUT' ? await parsedBody(req, route) : null;
       if (entry) entry.body = redactedBody(body);
-      reply = await route.handler({ req, url, body, state, initial });
+      const scenario = route.account ? scenarioFor(req, state.account, key) : 'normal';
+      slow = scenario === 'slow';
+      reply = scenarioReply(scenario, key) ?? (await route.handler({ req, url, body, state, initial }));
     } catch (error) {
       reply = error instanceof ApiError ? refusal(error) : fail(500, 'INTERNAL_ERROR', '服务器内部错误');
     }
     if (entry) entry.status = reply.status;
+    // The service has acted; only its reply is late.
+    if (slow) await hold(state.account.settings.slowMs);
     send(res, reply);
   };
+  handle.cancelPending = () => {
+    for (const timer of held) clearTimeout(timer);
+    held.clear();
+  };
+  return handle;
 }
 
 /** Starts the service; port 0 takes a free one. Resolves with the bound port and a close function. */
@@ -147,6 +171,7 @@ export function startDevService({ port = 8787, updateScenario = 'none', account 
         state,
         close: () =>
           new Promise((done) => {
+            handler.cancelPending();
             server.close(() => done());
             server.closeAllConnections();
           }),
@@ -188,12 +213,16 @@ async function main() {
   const port = whole('port', 'VELMARO_DEV_SERVICE_PORT', 8787, 65535);
   const updateScenario = choice('update', 'VELMARO_DEV_UPDATE', 'none', UPDATE_SCENARIOS);
   const account = {
+    scenario: choice('account', 'VELMARO_DEV_ACCOUNT', 'normal', ACCOUNT_SCENARIOS),
+    slowMs: whole('slow-ms', 'VELMARO_DEV_SLOW_MS', DEFAULT_SLOW_MS, 600_000),
     avatar: choice('avatar', 'VELMARO_DEV_AVATAR', 'data-url', AVATAR_MODES),
     avatarHost: (argument('avatar-host') ?? process.env.VELMARO_DEV_AVATAR_HOST ?? DEFAULT_AVATAR_HOST).toLowerCase(),
   };
   if (!/^[a-z0-9.-]+$/.test(account.avatarHost)) refuse(`Invalid avatar-host "${account.avatarHost}"`);
   const service = await startDevService({ port, updateScenario, account });
-  console.log(`Velmaro dev service listening on http://${HOST}:${service.port} (update: ${updateScenario})`);
+  console.log(
+    `Velmaro dev service listening on http://${HOST}:${service.port} (update: ${updateScenario}, account: ${account.scenario})`,
+  );
   const stop = () => service.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

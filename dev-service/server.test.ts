@@ -134,23 +134,28 @@ describe('development service', () => {
     }
   });
 
-  it.each([[['--update', 'bogus']], [['--avatar', 'ftp']], [['--avatar-host', 'img host']]])(
-    'refuses the starting option %j',
-    async (args) => {
-      await expect(start(args)).rejects.toThrow(/exited with 2/);
-    },
-  );
+  it.each([
+    [['--update', 'bogus']],
+    [['--account', 'bogus']],
+    [['--avatar', 'ftp']],
+    [['--slow-ms', 'soon']],
+    [['--avatar-host', 'img host']],
+  ])('refuses the starting option %j', async (args) => {
+    await expect(start(args)).rejects.toThrow(/exited with 2/);
+  });
 
-  it('takes its starting avatar form from the command line', async () => {
+  it('takes its starting account scenario and avatar form from the command line', async () => {
+    const broken = await start(['--account', '5xx']);
     const https = await start(['--avatar', 'https', '--avatar-host', 'cdn.example.test']);
     try {
+      expect((await call(broken.base, 'POST', '/auth/sms/challenge', { phone: '13800000001' })).status).toBe(500);
       const { token } = await signInByPhone(https.base, '13800000001');
       const avatar = await call(https.base, 'PUT', '/account/avatar', { imageData: TINY_PNG }, { token });
       expect(dig(avatar.json, 'data', 'avatarUrl')).toMatch(
         /^https:\/\/cdn\.example\.test\/avatars\/\d+\/[0-9a-f]{16}\.png$/,
       );
     } finally {
-      await stop(https);
+      await Promise.all([stop(broken), stop(https)]);
     }
   });
 
@@ -168,7 +173,7 @@ describe('development service', () => {
 
   it('logs requests with their headers and body but never a whole token', async () => {
     const { token } = await signInByPhone(service.base, '13800000002');
-    await call(service.base, 'GET', '/auth/me', undefined, { token, cookie: 'velmaro_dev_update=none' });
+    await call(service.base, 'GET', '/auth/me', undefined, { token, cookie: 'velmaro_dev_account=normal' });
     const state = await getJson(service.base, '/__dev/state');
     expect(state.text).not.toContain(token);
     const requests = dig(state.json, 'data', 'requests') as Record<string, unknown>[];
@@ -182,7 +187,7 @@ describe('development service', () => {
     expect(requests.at(-1)).toMatchObject({
       method: 'GET',
       path: '/auth/me',
-      headers: { authorization: `Bearer ${token.slice(0, 4)}…`, cookie: 'velmaro_dev_update=none' },
+      headers: { authorization: `Bearer ${token.slice(0, 4)}…`, cookie: 'velmaro_dev_account=normal' },
       body: null,
       status: 200,
     });
