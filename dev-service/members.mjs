@@ -29,7 +29,10 @@ function member(body, name, type, optional) {
 export function requiredText(body, name, { maxLength = 256, blankAllowed = false } = {}) {
   const value = member(body, name, 'string', false);
   if (!blankAllowed && value.trim() === '') throw badRequest(`字段 ${name} 不能为空`);
-  if ([...value].length > maxLength) throw badRequest(`字段 ${name} 不能超过 ${maxLength} 个字符`);
+  // Characters, not UTF-16 units; the spread is only needed when the text might be too long.
+  if (value.length > maxLength && [...value].length > maxLength) {
+    throw badRequest(`字段 ${name} 不能超过 ${maxLength} 个字符`);
+  }
   return value;
 }
 
