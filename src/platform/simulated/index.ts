@@ -3,6 +3,8 @@ import { createBrowserFiles } from '../files_browser';
 import { installAppUpdate, type SimulatedAppUpdate } from './app_update';
 import { type CustomAudioPreviewSim, installCustomAudioPreview, playCustomFile } from './custom_audio_preview';
 import { addDevPanelSection } from './dev_panel';
+import { listeningDevSection } from './listening/listening_panel';
+import { installListening, type ListeningSim } from './listening/listening_sim';
 import { installSimulatedLocation, type SimulatedLocationService } from './location';
 import { locationDevSection } from './location_panel';
 import { playRingtone } from './ringtone_synth';
@@ -23,6 +25,7 @@ export interface SimulatedHook {
     scheduled_reminders: ScheduledRemindersSim;
     app_update: SimulatedAppUpdate;
     custom_audio_preview: CustomAudioPreviewSim;
+    listening: ListeningSim;
   } & Record<string, unknown>;
 }
 
@@ -46,6 +49,8 @@ export function createSimulatedAndroid(): {
   const preview = installCustomAudioPreview(sim, { files: files.store, playRingtone });
   alarms.setPlayCustom((path) => playCustomFile(path));
   const appUpdate = installAppUpdate(sim, { versionName: __APP_VERSION__, versionCode: __APP_BUILD__ });
+  const listening = installListening(sim, { files: files.store });
+  addDevPanelSection(listeningDevSection(sim, listening));
   const hook: SimulatedHook = {
     sim,
     setScenario: (channel, method, scenario) => sim.setScenario(channel, method, scenario),
@@ -56,7 +61,7 @@ export function createSimulatedAndroid(): {
       ),
     lifecycle: (state) => sim.emitLifecycle(state),
     visitSystemPage: (awayMs) => sim.visitSystemPage(awayMs),
-    channels: { scheduled_reminders: alarms, app_update: appUpdate, custom_audio_preview: preview },
+    channels: { scheduled_reminders: alarms, app_update: appUpdate, custom_audio_preview: preview, listening },
   };
   if (typeof window !== 'undefined') window.__velmaro = hook;
   const location = installSimulatedLocation(sim, { hook });
