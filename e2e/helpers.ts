@@ -1,4 +1,7 @@
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { buildDemoPackage, type DemoPackageKind } from '../src/platform/simulated/listening/demo_packages';
 
 /** Local time in Shanghai as an instant. */
 export function shanghai(iso: string): Date {
@@ -35,4 +38,31 @@ export async function openApp(
 
 export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
+}
+
+const demoFiles = new Map<DemoPackageKind, string>();
+
+/**
+ * The path of a demo listening package file (as `npm run demo-packages` writes them), made once per
+ * worker under test-results/demo-packages; for a file chooser's `setFiles` or for `demoPackageBase64`.
+ */
+export function demoPackageFile(kind: DemoPackageKind): string {
+  let path = demoFiles.get(kind);
+  if (path === undefined) {
+    const file = buildDemoPackage(kind);
+    const folder = join('test-results', 'demo-packages');
+    mkdirSync(folder, { recursive: true });
+    path = join(folder, file.fileName);
+    // Workers write side by side: through a temporary name, so none reads half a file.
+    const partial = `${path}.${process.pid}.partial`;
+    writeFileSync(partial, file.bytes);
+    renameSync(partial, path);
+    demoFiles.set(kind, path);
+  }
+  return path;
+}
+
+/** A demo package file's bytes in base64, for `window.__velmaro.channels.listening.handOver({ base64 }, name)`. */
+export function demoPackageBase64(kind: DemoPackageKind): string {
+  return readFileSync(demoPackageFile(kind)).toString('base64');
 }
