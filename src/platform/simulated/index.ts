@@ -11,6 +11,8 @@ import { playRingtone } from './ringtone_synth';
 import { installScheduledReminders, type ScheduledRemindersSim } from './scheduled_reminders';
 import { scheduledRemindersDevSection } from './scheduled_reminders_panel';
 import { type Scenario, SimulatedAndroid } from './simulated_android';
+import { installSimulatedWechat, type SimulatedWechat } from './wechat';
+import { mountWechatStandIn, wechatDevSection } from './wechat_panel';
 
 /** What Playwright and the dev panel reach through `window.__velmaro`. */
 export interface SimulatedHook {
@@ -26,6 +28,7 @@ export interface SimulatedHook {
     app_update: SimulatedAppUpdate;
     custom_audio_preview: CustomAudioPreviewSim;
     listening: ListeningSim;
+    wechat: SimulatedWechat;
   } & Record<string, unknown>;
 }
 
@@ -51,6 +54,8 @@ export function createSimulatedAndroid(): {
   const appUpdate = installAppUpdate(sim, { versionName: __APP_VERSION__, versionCode: __APP_BUILD__ });
   const listening = installListening(sim, { files: files.store });
   addDevPanelSection(listeningDevSection(sim, listening));
+  const wechat = installSimulatedWechat(sim, { showStandIn: mountWechatStandIn });
+  addDevPanelSection(wechatDevSection(wechat));
   const hook: SimulatedHook = {
     sim,
     setScenario: (channel, method, scenario) => sim.setScenario(channel, method, scenario),
@@ -61,7 +66,13 @@ export function createSimulatedAndroid(): {
       ),
     lifecycle: (state) => sim.emitLifecycle(state),
     visitSystemPage: (awayMs) => sim.visitSystemPage(awayMs),
-    channels: { scheduled_reminders: alarms, app_update: appUpdate, custom_audio_preview: preview, listening },
+    channels: {
+      scheduled_reminders: alarms,
+      app_update: appUpdate,
+      custom_audio_preview: preview,
+      listening,
+      wechat,
+    },
   };
   if (typeof window !== 'undefined') window.__velmaro = hook;
   const location = installSimulatedLocation(sim, { hook });
