@@ -1,5 +1,6 @@
 import type { AppFiles } from '../files';
 import { createBrowserFiles } from '../files_browser';
+import { pageLifecycleState } from '../lifecycle';
 import { installAppUpdate, type SimulatedAppUpdate } from './app_update';
 import { type CustomAudioPreviewSim, installCustomAudioPreview, playCustomFile } from './custom_audio_preview';
 import { addDevPanelSection } from './dev_panel';
@@ -38,13 +39,15 @@ declare global {
   }
 }
 
-export function createSimulatedAndroid(): {
+export function createSimulatedAndroid(options: { document?: Pick<Document, 'visibilityState'> } = {}): {
   sim: SimulatedAndroid;
   hook: SimulatedHook;
   location: SimulatedLocationService;
   files: AppFiles;
 } {
-  const sim = new SimulatedAndroid();
+  const doc = options.document ?? (typeof document === 'undefined' ? undefined : document);
+  // A page that loads in a background tab starts paused, as the phone reports an app not in front.
+  const sim = new SimulatedAndroid({ lifecycle: doc === undefined ? 'resumed' : pageLifecycleState(doc) });
   const alarms = installScheduledReminders(sim, { storage: localStorage });
   addDevPanelSection(scheduledRemindersDevSection(sim, alarms));
   // One file store for imports, previews and ringing alarms alike.

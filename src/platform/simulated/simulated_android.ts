@@ -25,14 +25,23 @@ export interface SimulatedCall {
 
 type Listener = () => void;
 
+export interface SimulatedAndroidOptions {
+  /** Where the lifecycle starts: the page's own visibility in the browser. */
+  lifecycle?: LifecycleState;
+}
+
 export class SimulatedAndroid implements ChannelTransport {
-  readonly lifecycle = new LifecycleEmitter('resumed');
+  readonly lifecycle: LifecycleEmitter;
   private readonly handlers = new Map<string, Map<string, MethodHandler>>();
   private readonly scenarios = new Map<string, Scenario>();
   private readonly listeners = new Set<Listener>();
   readonly calls: SimulatedCall[] = [];
   /** Calls kept for inspection; the oldest are dropped past this. */
   maxCalls = 500;
+
+  constructor(options: SimulatedAndroidOptions = {}) {
+    this.lifecycle = new LifecycleEmitter(options.lifecycle ?? 'resumed');
+  }
 
   register(channel: string, handlers: Record<string, MethodHandler>): void {
     let map = this.handlers.get(channel);
