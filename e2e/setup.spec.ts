@@ -17,18 +17,30 @@ test('the setup checklist reaches 5/5 through the simulated settings pages', asy
   await sheet.getByTestId('reminder-task-action-exact').getByRole('switch').click();
   await expect(sheet.getByTestId('reminder-progress')).toHaveText('2/5');
 
-  for (const [i, id] of ['background', 'autostart', 'notification-display'].entries()) {
+  // The notification-display task opens the notifications page.
+  for (const [i, [id, target]] of [
+    ['background', 'background'],
+    ['autostart', 'autostart'],
+    ['notification-display', 'notifications'],
+  ].entries()) {
     await sheet.getByTestId(`reminder-task-action-${id}`).click();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => window.__velmaro!.lastCall('com.orlevant.app/scheduled_reminders', 'openReminderGuideSettings')?.args,
+        ),
+      )
+      .toEqual({ target });
     // Leaving for the system page pauses the app and coming back resumes it.
     await expect.poll(() => page.evaluate(() => window.__velmaro!.sim.lifecycle.state)).toBe('resumed');
     await sheet.getByTestId(`reminder-confirm-${id}`).getByRole('checkbox').check();
     await expect(sheet.getByTestId('reminder-progress')).toHaveText(`${3 + i}/5`);
   }
   await screenshot(page, 'setup-checklist-done');
-  const opened = await page.evaluate(() =>
-    window.__velmaro!.calls('com.orlevant.app/scheduled_reminders', 'openReminderGuideSettings').map((c) => c.args),
+  const opened = await page.evaluate(
+    () => window.__velmaro!.calls('com.orlevant.app/scheduled_reminders', 'openReminderGuideSettings').length,
   );
-  expect(opened).toEqual([{ target: 'background' }, { target: 'autostart' }, { target: 'notifications' }]);
+  expect(opened).toBe(3);
 });
 
 test('a ringing alarm lies above sheets and dialogs, blocks them, and stops', async ({ page }) => {

@@ -11,7 +11,7 @@ import { locationDevSection } from './location_panel';
 import { playRingtone } from './ringtone_synth';
 import { installScheduledReminders, type ScheduledRemindersSim } from './scheduled_reminders';
 import { scheduledRemindersDevSection } from './scheduled_reminders_panel';
-import { type Scenario, SimulatedAndroid } from './simulated_android';
+import { type Scenario, SimulatedAndroid, type SimulatedCall } from './simulated_android';
 import { installSimulatedWechat, type SimulatedWechat } from './wechat';
 import { mountWechatStandIn, wechatDevSection } from './wechat_panel';
 
@@ -20,7 +20,10 @@ export interface SimulatedHook {
   sim: SimulatedAndroid;
   setScenario(channel: string, method: string, scenario: Scenario): void;
   resetScenarios(): void;
-  calls(channel?: string, method?: string): { channel: string; method: string; args: unknown; at: number }[];
+  /** The call log, oldest first; only the latest call of each method carries its `args`. */
+  calls(channel?: string, method?: string): SimulatedCall[];
+  /** The latest call of a method with its arguments, or null. */
+  lastCall(channel: string, method: string): SimulatedCall | null;
   lifecycle(state: 'resumed' | 'inactive' | 'paused'): void;
   visitSystemPage(awayMs?: number): Promise<void>;
   /** Per-channel controls added by each simulated channel. */
@@ -67,6 +70,7 @@ export function createSimulatedAndroid(options: { document?: Pick<Document, 'vis
       sim.calls.filter(
         (c) => (channel === undefined || c.channel === channel) && (method === undefined || c.method === method),
       ),
+    lastCall: (channel, method) => sim.lastCall(channel, method),
     lifecycle: (state) => sim.emitLifecycle(state),
     visitSystemPage: (awayMs) => sim.visitSystemPage(awayMs),
     channels: {
