@@ -66,3 +66,19 @@ export function demoPackageFile(kind: DemoPackageKind): string {
 export function demoPackageBase64(kind: DemoPackageKind): string {
   return readFileSync(demoPackageFile(kind)).toString('base64');
 }
+
+/** Stored settings with notifications and exact alarms on, the home place Shanghai. */
+export const ALARMS_ON_SEED = {
+  'kovrin.settings.v1': JSON.stringify({
+    cityCode: 'shanghai',
+    notificationsEnabled: true,
+    exactReminderEnabled: true,
+  }),
+};
+
+/** The simulated phone allows notifications and exact alarms, so alarms come on time. */
+export async function allowExactAlarms(page: Page) {
+  await page.evaluate(() =>
+    window.__velmaro!.channels.scheduled_reminders.setStatus({ notificationGranted: true, exactAlarmGranted: true }),
+  );
+}

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, screenshot, shanghai } from './helpers';
+import { ALARMS_ON_SEED, allowExactAlarms, openApp, screenshot, shanghai } from './helpers';
 
 async function openDevScreen(page: Page, name: string) {
   await page.getByRole('button', { name: 'DEV' }).click();
@@ -46,9 +46,9 @@ test('the setup checklist reaches 5/5 through the simulated settings pages', asy
 test('a ringing alarm lies above sheets and dialogs, blocks them, and stops', async ({ page }) => {
   await openApp(page, {
     at: shanghai('2026-01-01T11:46:55'),
-    seed: { 'kovrin.settings.v1': JSON.stringify({ cityCode: 'shanghai', notificationsEnabled: true }) },
+    seed: ALARMS_ON_SEED,
   });
-  await page.evaluate(() => window.__velmaro!.channels.scheduled_reminders.setStatus({ notificationGranted: true }));
+  await allowExactAlarms(page);
   await page.getByRole('button', { name: '修改一名称' }).click();
   const dialog = page.getByTestId('rename-prayer-dialog');
   await expect(dialog).toBeVisible();

@@ -56,7 +56,7 @@ export function createSimulatedAndroid(options: { document?: Pick<Document, 'vis
   // One file store for imports, previews and ringing alarms alike.
   const files = createBrowserFiles();
   const preview = installCustomAudioPreview(sim, { files: files.store, playRingtone });
-  alarms.setPlayCustom((path) => playCustomFile(path));
+  alarms.setPlayCustom((path, options) => playCustomFile(path, options));
   const appUpdate = installAppUpdate(sim, { versionName: __APP_VERSION__, versionCode: __APP_BUILD__ });
   const listening = installListening(sim, { files: files.store });
   addDevPanelSection(listeningDevSection(sim, listening));
