@@ -5,7 +5,8 @@ import { MemoryPreferenceStore } from '../platform/preferences';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from '../reminders/android_reminder_service';
 import { FakeClock } from '../testing/fake_clock';
 import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
-import { HomeController, type HomeUi, type ReminderSettingsResult } from './home_state';
+import type { HomeSheets, ReminderSettingsResult, ReminderSheets } from './home_actions';
+import { HomeController } from './home_state';
 import { BUILTIN_CITIES, City, PrayerTimesCalculator } from './prayer_core';
 import { RENAME_HINTS_KEY } from './prayer_rename_hints';
 import { SETTINGS_KEY } from './settings_storage';
@@ -23,11 +24,11 @@ function setup() {
   const messages: string[] = [];
   const ui = {
     message: (text: string) => messages.push(text),
-    openPrayerSheet: vi.fn<HomeUi['openPrayerSheet']>(),
-    openRenameDialog: vi.fn<HomeUi['openRenameDialog']>(),
-    openRegionPicker: vi.fn<HomeUi['openRegionPicker']>(),
-    openSetupChecklist: vi.fn<HomeUi['openSetupChecklist']>(async () => {}),
-    openTestReminder: vi.fn<HomeUi['openTestReminder']>(async () => {}),
+    openPrayerSheet: vi.fn<HomeSheets['openPrayerSheet']>(),
+    openRenameDialog: vi.fn<HomeSheets['openRenameDialog']>(),
+    openRegionPicker: vi.fn<HomeSheets['openRegionPicker']>(),
+    openSetupChecklist: vi.fn<ReminderSheets['openSetupChecklist']>(async () => {}),
+    openTestReminder: vi.fn<ReminderSheets['openTestReminder']>(async () => {}),
   };
   const location = {
     localizeSavedCity: async (c: City) => c,
@@ -35,13 +36,16 @@ function setup() {
     isLocationError: (e: unknown): e is Error => e instanceof LocationError,
   };
   const reminderSetup = { refresh: vi.fn(async () => {}), dispose: vi.fn() };
+  const reminderService = new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, channel));
   const home = new HomeController({
     clock,
     lifecycle: new LifecycleEmitter('resumed'),
     preferences,
-    reminderService: new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, channel)),
+    reminderService,
     reminderSetup,
-    ui,
+    showMessage: ui.message,
+    homeSheets: ui,
+    reminderSheets: ui,
     location,
   });
   const stored = () => JSON.parse(preferences.peek(SETTINGS_KEY) as string);
@@ -49,7 +53,19 @@ function setup() {
     channel
       .callsTo('schedule')
       .map((c) => c.args as { enabled: boolean; preferExactAlarm: boolean; reminders: { title: string }[] });
-  return { home, clock, preferences, channel, messages, ui, location, reminderSetup, stored, schedules };
+  return {
+    home,
+    clock,
+    preferences,
+    channel,
+    messages,
+    ui,
+    location,
+    reminderSetup,
+    reminderService,
+    stored,
+    schedules,
+  };
 }
 
 type Ctx = ReturnType<typeof setup>;
@@ -76,15 +92,15 @@ describe('one prayer’s reminder and time', () => {
       customTimeOffset: offset,
     };
     ctx.ui.openPrayerSheet.mockResolvedValueOnce(result);
-    await ctx.home.showPrayerSettings(moment, today);
+    await ctx.home.actions.showPrayerSettings(moment, today);
   }
 
   it('opens the sheet with the prayer’s name, the recommended time and its current offset', async () => {
     const ctx = setup();
     await ctx.home.start();
-    ctx.home.setState({ prayerTimeOffsetsByLocation: new Map([['shanghai', new Map([['Maghrib', 4]])]]) });
+    ctx.home.commit({ prayerTimeOffsetsByLocation: new Map([['shanghai', new Map([['Maghrib', 4]])]]) });
     ctx.ui.openPrayerSheet.mockResolvedValueOnce(undefined);
-    await ctx.home.showPrayerSettings(maghrib, today);
+    await ctx.home.actions.showPrayerSettings(maghrib, today);
     const request = ctx.ui.openPrayerSheet.mock.calls[0]![0];
     expect([request.title, request.visibleKeys, request.customTimeOffset, request.moment]).toEqual([
       '四设置',
@@ -160,9 +176,9 @@ describe('renaming a prayer', () => {
   it('stores the name, marks the hint and carries the name into the alarm texts', async () => {
     const ctx = setup();
     await ctx.home.start();
-    ctx.home.setState({ notificationsEnabled: true });
+    ctx.home.commit({ notificationsEnabled: true });
     ctx.ui.openRenameDialog.mockResolvedValueOnce('晨礼');
-    await ctx.home.showRenamePrayer(fajr);
+    await ctx.home.actions.showRenamePrayer(fajr);
     expect(ctx.ui.openRenameDialog.mock.calls[0]![0]).toEqual({ currentName: '一', defaultName: '一' });
     expect(ctx.home.getSnapshot().customPrayerNames.get('Fajr')).toBe('晨礼');
     expect(ctx.preferences.peek(RENAME_HINTS_KEY)).toEqual(['Fajr']);
@@ -181,9 +197,9 @@ describe('renaming a prayer', () => {
   ])('%s', async (_, text, after, message) => {
     const ctx = setup();
     await ctx.home.start();
-    ctx.home.setState({ customPrayerNames: new Map([['Fajr', '晨礼']]) });
+    ctx.home.commit({ customPrayerNames: new Map([['Fajr', '晨礼']]) });
     ctx.ui.openRenameDialog.mockResolvedValueOnce(text);
-    await ctx.home.showRenamePrayer(fajr);
+    await ctx.home.actions.showRenamePrayer(fajr);
     expect(ctx.home.getSnapshot().customPrayerNames.get('Fajr')).toBe(after);
     expect(ctx.messages).toEqual([message]);
   });
@@ -193,7 +209,7 @@ describe('renaming a prayer', () => {
     await ctx.home.start();
     ctx.preferences.refusedKeys.add(RENAME_HINTS_KEY);
     ctx.ui.openRenameDialog.mockResolvedValueOnce('晨礼');
-    await ctx.home.showRenamePrayer(fajr);
+    await ctx.home.actions.showRenamePrayer(fajr);
     expect(ctx.home.getSnapshot().customPrayerNames.size).toBe(0);
     expect(ctx.messages).toEqual(['名称保存失败，请重试']);
   });
@@ -214,7 +230,7 @@ describe('places', () => {
     const ctx = setup();
     await ctx.home.start();
     ctx.ui.openRegionPicker.mockResolvedValueOnce(BUILTIN_CITIES[10]);
-    await ctx.home.showCityPicker();
+    await ctx.home.actions.showCityPicker();
     expect([ctx.home.getSnapshot().city.code, ctx.home.getSnapshot().newcomerCityConfirmed]).toEqual(['kashgar', true]);
     expect(ctx.messages).toEqual(['已切换到 新疆 · 喀什。']);
     expect(ctx.stored().cityCode).toBe('kashgar');
@@ -225,8 +241,8 @@ describe('places', () => {
     await ctx.home.start();
     let finish!: (c: City) => void;
     ctx.location.locateCurrent.mockReturnValueOnce(new Promise((r) => (finish = r)));
-    const first = ctx.home.autoLocate();
-    await ctx.home.autoLocate();
+    const first = ctx.home.actions.autoLocate();
+    await ctx.home.actions.autoLocate();
     expect(ctx.location.locateCurrent).toHaveBeenCalledTimes(1);
     expect(ctx.home.getSnapshot().locating).toBe(true);
     finish(located);
@@ -242,7 +258,7 @@ describe('places', () => {
     const ctx = setup();
     await ctx.home.start();
     ctx.location.locateCurrent.mockRejectedValueOnce(error);
-    await ctx.home.autoLocate();
+    await ctx.home.actions.autoLocate();
     expect([ctx.home.getSnapshot().city.code, ctx.home.getSnapshot().locating]).toEqual(['shanghai', false]);
     expect(ctx.messages).toEqual([message]);
   });
@@ -252,7 +268,7 @@ describe('the reminder switches', () => {
   it('stores exact alarms off whenever notifications are off, logs it and reschedules', async () => {
     const ctx = setup();
     await ctx.home.start();
-    await ctx.home.applyReminderPreferences(false, true);
+    await ctx.home.actions.applyReminderPreferences(false, true);
     expect([ctx.stored().notificationsEnabled, ctx.stored().exactReminderEnabled]).toEqual([false, false]);
     expect(ctx.home.getSnapshot().operationLogs[0]).toMatchObject({
       action: 'notification_settings_updated',
@@ -266,7 +282,7 @@ describe('the reminder switches', () => {
   it('asks for the permissions before handing over when notifications go on', async () => {
     const ctx = setup();
     await ctx.home.start();
-    await ctx.home.applyReminderPreferences(true, true);
+    await ctx.home.actions.applyReminderPreferences(true, true);
     const methods = ctx.channel.calls.map((c) => c.method);
     expect(methods.slice(-2)).toEqual(['requestPermissions', 'schedule']);
     expect(ctx.channel.callsTo('requestPermissions')[0]!.args).toEqual({ requestExactAlarm: true });
@@ -278,7 +294,7 @@ describe('the reminder switches', () => {
     const ctx = setup();
     await ctx.home.start();
     ctx.preferences.refusedKeys.add(SETTINGS_KEY);
-    await expect(ctx.home.applyReminderPreferences(true, true)).rejects.toThrow();
+    await expect(ctx.home.actions.applyReminderPreferences(true, true)).rejects.toThrow();
     expect([ctx.home.getSnapshot().notificationsEnabled, ctx.home.getSnapshot().exactReminderEnabled]).toEqual([
       false,
       false,
@@ -289,10 +305,10 @@ describe('the reminder switches', () => {
   it('reschedules and refreshes the setup status after the checklist closes', async () => {
     const ctx = setup();
     await ctx.home.start();
-    await ctx.home.showNotificationPermissionCenter();
+    await ctx.home.actions.showNotificationPermissionCenter();
     const request = ctx.ui.openSetupChecklist.mock.calls[0]![0];
     expect(request).toMatchObject({ notificationsEnabled: false, exactReminderEnabled: false });
-    expect(request.onApply).toBe(ctx.home.applyReminderPreferences);
+    expect(request.onApply).toBe(ctx.home.actions.applyReminderPreferences);
     expect(ctx.schedules()).toHaveLength(2);
     expect(ctx.reminderSetup.refresh).toHaveBeenCalledTimes(2);
   });
@@ -304,13 +320,14 @@ describe('the reminder switches', () => {
       request.onScheduled(new Date(2026, 0, 1, 10, 1));
       request.onResult('received');
     });
-    await ctx.home.showTestReminder();
-    expect([ctx.home.lastTestReminderAt, ctx.home.lastTestReminderResult]).toEqual([
+    await ctx.home.actions.showTestReminder();
+    expect([ctx.home.actions.lastTestReminderAt, ctx.home.actions.lastTestReminderResult]).toEqual([
       new Date(2026, 0, 1, 10, 1),
       'received',
     ]);
-    await ctx.home.showTestReminder();
+    await ctx.home.actions.showTestReminder();
     expect(ctx.ui.openTestReminder.mock.calls[1]![0]).toMatchObject({
+      service: ctx.reminderService,
       initialScheduledAt: new Date(2026, 0, 1, 10, 1),
       initialResult: 'received',
     });

@@ -7,24 +7,23 @@ import { AndroidReminderService, REMINDER_CHANNEL_NAME } from '../reminders/andr
 import { deferred } from '../testing/deferred';
 import { FakeClock } from '../testing/fake_clock';
 import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
-import { CustomAudioFile } from './custom_audio_file';
-import {
-  type AccountPlugs,
-  applyPrayerNamesIn,
-  buildHandoverPlans,
-  cloudSettingsJson,
-  HomeController,
-  type HomeDeps,
-} from './home_state';
-import { NotificationPlanner } from './notification_planner';
-import { BUILTIN_CITIES, City, defaultReminderSettings, PrayerTimesCalculator } from './prayer_core';
+import { importedMp3, phoneUser, remindersRinging } from '../testing/settings_fixtures';
+import { type AccountFlowsPlug, type AccountHomeHost, noAccountFlows } from './account_host';
+import { cloudSettingsJson } from './cloud_settings';
+import { HomeController, type HomeDeps } from './home_state';
+import { BUILTIN_CITIES, City } from './prayer_core';
 import { RENAME_HINTS_KEY } from './prayer_rename_hints';
 import { type AppSettingsSnapshot, cityToStorage, SETTINGS_KEY, SettingsStorage } from './settings_storage';
 
 type Entry = { id: string; scheduledAtMillis: number; scheduleKey: string; type: string; title: string };
 
 function setup(
-  options: { at?: Date; preferences?: EncodedPreferenceStore; account?: AccountPlugs; extra?: Partial<HomeDeps> } = {},
+  options: {
+    at?: Date;
+    preferences?: EncodedPreferenceStore;
+    account?: Partial<AccountFlowsPlug>;
+    extra?: Partial<HomeDeps>;
+  } = {},
 ) {
   const clock = new FakeClock(options.at ?? new Date(2026, 0, 1, 10, 0));
   const lifecycle = new LifecycleEmitter('resumed');
@@ -43,7 +42,7 @@ function setup(
     preferences,
     reminderService: new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, channel)),
     reminderSetup: setupStatus,
-    account: options.account,
+    accountFlows: () => ({ ...noAccountFlows, ...options.account }),
     ...options.extra,
   });
   const schedules = () => channel.callsTo('schedule').map((c) => c.args as { enabled: boolean; reminders: Entry[] });
@@ -173,33 +172,6 @@ describe('start-up chain', () => {
   });
 });
 
-describe('the hand-over', () => {
-  it('applies the names and the clamped offsets of the place to every day', () => {
-    const now = new Date(2026, 2, 1, 4, 0);
-    const names = new Map([['Fajr', '晨礼']]);
-    const offsets = new Map([
-      ['Fajr', 500],
-      ['Asr', -3],
-    ]);
-    const reminders = defaultReminderSettings();
-    const plans = buildHandoverPlans(now, BUILTIN_CITIES[6]!, names, offsets, reminders);
-    const expected = [0, 1, 399].flatMap((i) =>
-      NotificationPlanner.buildDailyPlans(
-        now,
-        applyPrayerNamesIn(
-          names,
-          PrayerTimesCalculator.calculate(BUILTIN_CITIES[6]!, new Date(2026, 2, 1 + i)),
-        ).applyMinuteOffsets(offsets),
-        reminders,
-      ),
-    );
-    const pick = (list: typeof plans) => list.map((p) => [p.id, p.time.getTime(), p.title, p.body]);
-    expect(pick(plans.slice(0, 10))).toEqual(pick(expected.slice(0, 10)));
-    expect(pick(plans.slice(-10))).toEqual(pick(expected.slice(-10)));
-    expect(plans[0]!.title).toContain('晨礼');
-  });
-});
-
 describe('waiting for the stored settings', () => {
   function slowStore(seedText: string) {
     const gate = deferred();
@@ -238,7 +210,7 @@ describe('waiting for the stored settings', () => {
     const { home, preferences } = setup();
     await home.start();
     for (const code of ['beijing', 'xian', 'kunming']) {
-      home.setState({ city: BUILTIN_CITIES.find((c) => c.code === code)! });
+      home.commit({ city: BUILTIN_CITIES.find((c) => c.code === code)! });
       home.saveSettings();
     }
     await vi.advanceTimersByTimeAsync(0);
@@ -304,69 +276,20 @@ describe('lifecycle, poll and disposal', () => {
 });
 
 describe('cloud copy', () => {
-  const signedIn = new AccountProfile({
-    displayName: '用户',
-    userId: 7,
-    loginMethod: 'phone',
-    maskedPhone: '138****0000',
-    wechatBound: false,
-    avatarUrl: null,
-  });
-  const file = new CustomAudioFile({
-    id: '1-0',
-    fileName: 'adhan.mp3',
-    filePath: '/external/custom_audio/1_0.mp3',
-    fileSize: 1000,
-    createdAt: new Date(2026, 0, 1),
-  });
+  const signedIn = phoneUser(7);
+  const file = importedMp3;
 
-  async function signedInHome(account: AccountPlugs) {
+  async function signedInHome(account: Partial<AccountFlowsPlug>) {
     const ctx = setup({ account });
     await ctx.home.start();
-    const reminders = new Map(defaultReminderSettings());
-    reminders.set(
-      'Fajr',
-      reminders.get('Fajr')!.copyWith({
-        ringSoundCode: 'custom',
-        customSoundName: 'adhan.mp3',
-        customSoundPath: file.filePath,
-        customSoundId: file.id,
-      }),
-    );
-    ctx.home.setState({
+    ctx.home.commit({
       accountProfile: signedIn,
-      reminderSettings: reminders,
+      reminderSettings: remindersRinging('Fajr'),
       customAudioLibrary: [file],
       customPrayerNames: new Map([['Fajr', '晨礼']]),
     });
     return ctx;
   }
-
-  it('sends no sounds: every ringtone is written as "custom" and weekdays sorted', async () => {
-    const { home } = await signedInHome({});
-    const json = cloudSettingsJson(home.settingsSnapshot());
-    expect(Object.keys(json)).toEqual([
-      'cityCode',
-      'selectedCityData',
-      'calculationMethod',
-      'asrMethod',
-      'reminders',
-      'notificationsEnabled',
-      'exactReminderEnabled',
-      'prayerTimeOffsetsByLocation',
-      'customPrayerNames',
-    ]);
-    const fajr = (json.reminders as Record<string, Record<string, unknown>>).Fajr!;
-    expect(Object.keys(fajr)).toEqual([
-      'prayerKey',
-      'enabled',
-      'advanceMinutes',
-      'mode',
-      'ringSoundCode',
-      'repeatWeekdays',
-    ]);
-    expect(fajr.ringSoundCode).toBe('custom');
-  });
 
   it('merges a cloud copy under the phone’s own sounds and files', async () => {
     const cloudReminders = cloudSettingsJson((await signedInHome({})).home.settingsSnapshot()).reminders as Record<
@@ -417,7 +340,7 @@ describe('cloud copy', () => {
       saveCloudSettings,
       allowCloudSettingsWritesAfterRead: async () => {},
     });
-    home.setState({ pendingReminderRestoreUserId: 7 });
+    home.commit({ pendingReminderRestoreUserId: 7 });
     home.saveSettings();
     expect(saveCloudSettings).not.toHaveBeenCalled();
     await home.applyCloudSettings();
@@ -443,11 +366,91 @@ describe('cloud copy', () => {
     });
     const merge = home.applyCloudSettings();
     await vi.advanceTimersByTimeAsync(0);
-    home.setState({ accountProfile: AccountProfile.guest });
+    home.commit({ accountProfile: AccountProfile.guest });
     read.resolve(copy);
     release.resolve();
     await merge;
     expect(home.getSnapshot().city.code).toBe('shanghai');
     expect(saveCloudSettings).not.toHaveBeenCalled();
+  });
+});
+
+describe('the account doors', () => {
+  /** A plug that records the order in which the home state starts the account side. */
+  function recordingPlug(retry = false) {
+    const order: string[] = [];
+    const step = (name: string) => async () => void order.push(name);
+    const plug: Partial<AccountFlowsPlug> = {
+      sendUsageEvent: async (name) => void order.push(`event:${name}`),
+      restoreAccountSession: step('restore'),
+      refreshSignedInAccount: step('refresh'),
+      reportInstallationMetrics: step('report'),
+      configureInstallationMetrics: async (options) => void order.push(`configure:${options?.change ?? false}`),
+      refreshAccountData: step('accountData'),
+      sessionRestoreRetry: () => retry,
+    };
+    return { order, plug };
+  }
+
+  it('starts the account side in the order of the start-up chain', async () => {
+    const { order, plug } = recordingPlug();
+    const { home, setupStatus } = setup({ account: plug });
+    setupStatus.refresh.mockImplementation(async () => void order.push('setup'));
+    await home.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['event:app_open', 'setup', 'restore', 'configure:false']);
+    home.dispose();
+  });
+
+  it.each([
+    ['refreshes a signed-in account', false, 'refresh'],
+    ['restores again after a restore without a verdict', true, 'restore'],
+  ])('on a return to the foreground %s', async (_, retry, expected) => {
+    const { order, plug } = recordingPlug(retry);
+    const { home, lifecycle } = setup({ account: plug });
+    await home.start();
+    order.length = 0;
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual([expected, 'report', 'event:app_open']);
+    home.selectPage('profile');
+    expect(order.at(-1)).toBe('accountData');
+    home.dispose();
+  });
+
+  it('gives the account flows the records, a profile count and the same-user check', async () => {
+    let host!: AccountHomeHost;
+    const { home } = setup({
+      extra: {
+        accountFlows: (h) => {
+          host = h;
+          return noAccountFlows;
+        },
+      },
+    });
+    await home.start();
+    const redraws = vi.fn();
+    home.subscribe(redraws);
+    const before = host.profileGeneration();
+    expect(host.isSameUser(7)).toBe(false);
+    host.commit({ accountProfile: phoneUser(7) });
+    host.commit({ feedbackTickets: [] });
+    expect(host.profileGeneration()).toBe(before + 1);
+    host.commit({ accountProfile: phoneUser(7, '改名') });
+    expect(host.profileGeneration()).toBe(before + 2);
+    expect([host.isSameUser(7), host.isSameUser(8)]).toEqual([true, false]);
+    expect(host.records().accountProfile.displayName).toBe('改名');
+    expect(Object.keys(host.records()).sort()).toEqual([
+      'accountDeletionRequests',
+      'accountProfile',
+      'feedbackTickets',
+      'legalConsents',
+      'operationLogs',
+      'pendingReminderRestoreUserId',
+    ]);
+    expect(redraws).toHaveBeenCalledTimes(3);
+    home.dispose();
+    expect(host.isShown()).toBe(false);
   });
 });

@@ -1,31 +1,17 @@
 import type { Clock } from '../platform/clock';
 import type { AppFiles } from '../platform/files';
 import type { Lifecycle } from '../platform/lifecycle';
-import { messageBar } from '../platform/message_bar';
 import { showModal } from '../platform/modal_host';
-import { androidReminderService } from '../reminders/android_reminder_service';
 import type { ReminderSetupController } from '../reminders/reminder_system_status';
-import type { HomeUi } from './home_state';
+import type { HomeSheets, ReminderSheets } from './home_actions';
 import { RenamePrayerDialog } from './rename_prayer_dialog';
 import { RingtoneNames } from './ringtone_names';
 
-/**
- * The home actions' sheets and dialogs, opened through the one modal helper.
- * The sheets load with their first opening, so the first screen needs only the home tab's code.
- */
-export function createHomeUi({
-  clock,
-  lifecycle,
-  reminderSetup,
-  files,
-}: {
-  clock: Clock;
-  lifecycle: Lifecycle;
-  reminderSetup: ReminderSetupController;
-  files: AppFiles;
-}): HomeUi {
+// Each sheet loads with its first opening, so the first screen needs only the home tab's code.
+
+/** The home tab's sheets and dialogs, opened through the one modal helper. */
+export function createHomeSheets({ files }: { files: AppFiles }): HomeSheets {
   return {
-    message: (text) => messageBar.show(text),
     openPrayerSheet: async (request) => {
       const { openPrayerReminderSheet } = await import('../reminders/prayer_reminder_sheet');
       return openPrayerReminderSheet({ ...request, services: { ringtoneNames: RingtoneNames.instance, files } });
@@ -39,13 +25,27 @@ export function createHomeUi({
         },
       ),
     openRegionPicker: async (city) => (await import('./region_picker_sheet')).openRegionPicker(city),
+  };
+}
+
+/** The reminder setup's sheets: the checklist and the test reminder. */
+export function createReminderSheets({
+  clock,
+  lifecycle,
+  reminderSetup,
+}: {
+  clock: Clock;
+  lifecycle: Lifecycle;
+  reminderSetup: ReminderSetupController;
+}): ReminderSheets {
+  return {
     openSetupChecklist: async (request) => {
       const { openReminderSetupChecklist } = await import('../reminders/reminder_setup_checklist_sheet');
       return openReminderSetupChecklist({ ...request, controller: reminderSetup, lifecycle });
     },
     openTestReminder: async (request) => {
       const { openTestReminderSheet } = await import('../reminders/reminder_onboarding');
-      return openTestReminderSheet({ ...request, service: androidReminderService, clock });
+      return openTestReminderSheet({ ...request, clock });
     },
   };
 }

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { listenForBrowserBack } from '../platform/back_dispatcher';
+import { messageBar } from '../platform/message_bar';
 import { createPhonePlatform } from '../platform/phone_platform';
 import { createBrowserPlatform, isNativePhone, type Platform } from '../platform/platform';
 import { DevPanel, devPanelRequested } from '../platform/simulated/dev_panel';
@@ -15,7 +16,7 @@ import { AppUpdateGate } from './app_update_gate';
 import { AppUpdateGateController } from './app_update_gate_controller';
 import { DeviceLocationService } from './device_location_service';
 import { HomeController } from './home_state';
-import { createHomeUi } from './home_ui';
+import { createHomeSheets, createReminderSheets } from './home_ui';
 import { MinuteTicker } from './minute_ticker';
 import { RingtoneNames } from './ringtone_names';
 
@@ -39,7 +40,9 @@ const home = new HomeController({
   preferences: platform.preferences,
   reminderService: androidReminderService,
   reminderSetup,
-  ui: createHomeUi({ clock: platform.clock, lifecycle: platform.lifecycle, reminderSetup, files: platform.files }),
+  showMessage: (text) => messageBar.show(text),
+  homeSheets: createHomeSheets({ files: platform.files }),
+  reminderSheets: createReminderSheets({ clock: platform.clock, lifecycle: platform.lifecycle, reminderSetup }),
   location: new DeviceLocationService({ location: platform.location }),
 });
 const ticker = new MinuteTicker(platform.clock, platform.lifecycle);
@@ -61,6 +64,8 @@ if (root) {
         services={{
           home,
           ticker,
+          clock: platform.clock,
+          preferences: platform.preferences,
           wrapRinging: (children) => <ActiveReminderOverlay poller={ringing}>{children}</ActiveReminderOverlay>,
           wrapGate: (children) => <AppUpdateGate controller={updateGate}>{children}</AppUpdateGate>,
           devPanel: devPanel && platform.simulated ? <DevPanel sim={platform.simulated} /> : undefined,
