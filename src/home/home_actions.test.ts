@@ -1,23 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LifecycleEmitter } from '../platform/lifecycle';
 import { MethodChannel } from '../platform/method_channel';
-import { MemoryPreferenceStore } from '../platform/preferences';
+import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from '../reminders/android_reminder_service';
+import { deferred } from '../testing/deferred';
 import { FakeClock } from '../testing/fake_clock';
+import { interceptedPreferences } from '../testing/intercepted_preferences';
 import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
+import { importedMp3, remindersRinging } from '../testing/settings_fixtures';
 import type { HomeSheets, ReminderSettingsResult, ReminderSheets } from './home_actions';
+import { settingsSnapshotOf } from './home_document';
+import { type HomeState, initialHomeState } from './home_model';
 import { HomeController } from './home_state';
 import { BUILTIN_CITIES, City, PrayerTimesCalculator } from './prayer_core';
 import { RENAME_HINTS_KEY } from './prayer_rename_hints';
-import { SETTINGS_KEY } from './settings_storage';
+import { SETTINGS_KEY, SettingsStorage } from './settings_storage';
 
 const MIN = 60_000;
 
 class LocationError extends Error {}
 
-function setup() {
+const located = new City({
+  code: 'device_39.90000_116.40000',
+  name: '北京',
+  province: '北京',
+  district: '朝阳区',
+  latitude: 39.9,
+  longitude: 116.4,
+  isDeviceLocation: true,
+});
+
+/** `preferences` holds what was stored; `store`, when given, is how the home state reads and writes it. */
+function setup(options: { preferences?: MemoryPreferenceStore; store?: PreferenceStore } = {}) {
   const clock = new FakeClock(new Date(2026, 0, 1, 10, 0));
-  const preferences = new MemoryPreferenceStore();
+  const preferences = options.preferences ?? new MemoryPreferenceStore();
   const channel = new ScriptedChannelTransport()
     .on(REMINDER_CHANNEL_NAME, 'schedule', answer.value({ scheduledCount: 1 }))
     .on(REMINDER_CHANNEL_NAME, 'requestPermissions', answer.value({}));
@@ -40,7 +56,7 @@ function setup() {
   const home = new HomeController({
     clock,
     lifecycle: new LifecycleEmitter('resumed'),
-    preferences,
+    preferences: options.store ?? preferences,
     reminderService,
     reminderSetup,
     showMessage: ui.message,
@@ -216,16 +232,6 @@ describe('renaming a prayer', () => {
 });
 
 describe('places', () => {
-  const located = new City({
-    code: 'device_39.90000_116.40000',
-    name: '北京',
-    province: '北京',
-    district: '朝阳区',
-    latitude: 39.9,
-    longitude: 116.4,
-    isDeviceLocation: true,
-  });
-
   it('switches to a picked region', async () => {
     const ctx = setup();
     await ctx.home.start();
@@ -331,5 +337,123 @@ describe('the reminder switches', () => {
       initialScheduledAt: new Date(2026, 0, 1, 10, 1),
       initialResult: 'received',
     });
+  });
+});
+
+describe('an action started before the stored settings are applied', () => {
+  const shanghaiToday = PrayerTimesCalculator.calculate(BUILTIN_CITIES[0]!, new Date(2026, 0, 1));
+
+  /** A stored document, and a home whose start-up read of `heldKey` stays open until released. */
+  async function startedWhileReading(stored: Partial<HomeState>, heldKey = SETTINGS_KEY) {
+    const preferences = new MemoryPreferenceStore();
+    await new SettingsStorage(preferences).save(settingsSnapshotOf({ ...initialHomeState(), ...stored }));
+    const read = deferred();
+    const store = interceptedPreferences(preferences, (key) => (key === heldKey ? read.promise : undefined));
+    const ctx = setup({ preferences, store });
+    const chain = ctx.home.start();
+    await new Promise((r) => setTimeout(r, 0));
+    const release = async () => {
+      read.resolve();
+      await chain;
+    };
+    return { ...ctx, release };
+  }
+
+  it('opens the one-prayer sheet with the stored reminders, library and place, and keeps them', async () => {
+    const reminders = remindersRinging('Asr');
+    reminders.set('Isha', reminders.get('Isha')!.copyWith({ enabled: false }));
+    const ctx = await startedWhileReading({
+      city: located,
+      reminderSettings: reminders,
+      customAudioLibrary: [importedMp3],
+      notificationsEnabled: true,
+    });
+    // The sheet saves what it was given, with Asr five minutes later.
+    ctx.ui.openPrayerSheet.mockImplementationOnce(async (request) => ({
+      reminderSettings: request.reminderSettings,
+      audioLibrary: request.audioLibrary,
+      customTimeOffset: 5,
+    }));
+    // The row tapped on the first frame is Shanghai's.
+    const action = ctx.home.actions.showPrayerSettings(shanghaiToday.moments[2]!, shanghaiToday);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctx.ui.openPrayerSheet).not.toHaveBeenCalled();
+    await ctx.release();
+    await action;
+    const request = ctx.ui.openPrayerSheet.mock.calls[0]![0];
+    expect(request.reminderSettings.get('Asr')!.customSoundPath).toBe(importedMp3.filePath);
+    expect(request.reminderSettings.get('Isha')!.enabled).toBe(false);
+    expect(request.audioLibrary).toEqual([importedMp3]);
+    const locatedAsr = PrayerTimesCalculator.calculate(located, new Date(2026, 0, 1)).moments[2]!;
+    expect(request.moment.dateTime).toEqual(locatedAsr.dateTime);
+    const stored = ctx.stored();
+    expect(stored.cityCode).toBe(located.code);
+    expect(stored.reminders.Asr.customSoundPath).toBe(importedMp3.filePath);
+    expect(stored.reminders.Isha.enabled).toBe(false);
+    expect(stored.customAudioLibrary).toHaveLength(1);
+    expect(stored.prayerTimeOffsetsByLocation).toEqual({ [located.reminderLocationKey]: { Asr: 5 } });
+    expect(ctx.messages).toHaveLength(1);
+  });
+
+  it('opens the setup checklist with the stored switches', async () => {
+    const ctx = await startedWhileReading({ notificationsEnabled: true, exactReminderEnabled: true });
+    const opened = ctx.home.actions.showNotificationPermissionCenter();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctx.ui.openSetupChecklist).not.toHaveBeenCalled();
+    await ctx.release();
+    await opened;
+    expect(ctx.ui.openSetupChecklist.mock.calls[0]![0]).toMatchObject({
+      notificationsEnabled: true,
+      exactReminderEnabled: true,
+    });
+  });
+
+  const beijing = BUILTIN_CITIES.find((c) => c.code === 'beijing')!;
+  const stored: Partial<HomeState> = { city: beijing, customPrayerNames: new Map([['Isha', '宵礼']]) };
+  const fajr = shanghaiToday.moments[0]!;
+
+  it.each<[string, (ctx: Ctx) => Promise<void>, Record<string, unknown>]>([
+    [
+      'a picked place',
+      (ctx) => {
+        ctx.ui.openRegionPicker.mockResolvedValueOnce(BUILTIN_CITIES[10]);
+        return ctx.home.actions.showCityPicker();
+      },
+      { cityCode: 'kashgar', customPrayerNames: { Isha: '宵礼' } },
+    ],
+    [
+      'the two reminder switches',
+      (ctx) => ctx.home.actions.applyReminderPreferences(true, true),
+      { cityCode: 'beijing', notificationsEnabled: true, exactReminderEnabled: true },
+    ],
+    [
+      'a rename',
+      (ctx) => {
+        ctx.ui.openRenameDialog.mockResolvedValueOnce('晨礼');
+        return ctx.home.actions.showRenamePrayer(fajr);
+      },
+      { cityCode: 'beijing', customPrayerNames: { Fajr: '晨礼', Isha: '宵礼' } },
+    ],
+  ])('keeps %s over the stored document, in memory and on the phone', async (_, act, expected) => {
+    const ctx = await startedWhileReading(stored);
+    const action = act(ctx);
+    await ctx.release();
+    await action;
+    expect(ctx.stored()).toMatchObject(expected);
+    expect(settingsSnapshotOf(ctx.home.getSnapshot()).toJson()).toMatchObject(expected);
+  });
+
+  it.each([
+    ['the document', SETTINGS_KEY],
+    ['the rename hints', RENAME_HINTS_KEY],
+  ])('never lets the start-up hint write drop a rename made while %s is read', async (_, heldKey) => {
+    const ctx = await startedWhileReading(stored, heldKey);
+    ctx.ui.openRenameDialog.mockResolvedValueOnce('晨礼');
+    const rename = ctx.home.actions.showRenamePrayer(fajr);
+    await ctx.release();
+    await rename;
+    expect(ctx.preferences.peek(RENAME_HINTS_KEY)).toEqual(['Fajr', 'Isha']);
+    expect([...ctx.home.getSnapshot().renamedPrayerKeys].sort()).toEqual(['Fajr', 'Isha']);
+    expect(ctx.messages).toEqual(['闹铃名称已修改。']);
   });
 });

@@ -2,12 +2,16 @@
  * The actions started from the home tab and the reminder setup: one prayer's
  * reminder and time, a rename, the region picker, locating the phone, the
  * checklist's two switches, the checklist itself and the test reminder.
+ *
+ * Each action first waits until the stored settings are applied and only then
+ * reads the state, so a tap on the first frame never works on the defaults;
+ * the home tab itself draws at once and never waits.
  */
 import type { OperationAuditEntry } from '../account/support_models';
 import type { AndroidReminderScheduleResult, AndroidReminderService } from '../reminders/android_reminder_service';
 import type { ReminderSettingsResult } from '../reminders/prayer_reminder_draft';
 import type { PrayerReminderSheetArgs } from '../reminders/prayer_reminder_sheet';
-import { effectivePrayerNamesIn, prayerNameIn } from './handover_plans';
+import { applyPrayerNamesIn, effectivePrayerNamesIn, prayerNameIn } from './handover_plans';
 import type { HomePatch, HomeState, LocationServices, ReminderSetupStatus } from './home_model';
 import {
   type City,
@@ -16,6 +20,7 @@ import {
   isPrayerKey,
   type PrayerMoment,
   type PrayerSchedule,
+  PrayerTimesCalculator,
 } from './prayer_core';
 
 export type { ReminderSettingsResult };
@@ -57,13 +62,17 @@ export interface HomeActionsHost {
   /** The live state; read again after every wait. */
   state(): HomeState;
   isShown(): boolean;
+  /** The stored settings are applied (no wait needed). */
+  settingsApplied(): boolean;
+  /** Resolves once the stored settings are applied. */
+  settingsReady(): Promise<boolean>;
   commit(patch: HomePatch): void;
   saveLocal(): Promise<void>;
   saveSettings(): void;
   syncAndroidReminders(options?: { requestPermissions?: boolean }): Promise<AndroidReminderScheduleResult>;
   reconcileAndroidReminderPermissions(): Promise<void>;
   addOperationLog(action: string, at: Date, summary: string, relatedId?: string): OperationAuditEntry[];
-  /** Stores the rename hint and returns the renamed keys. */
+  /** Stores the rename hint and returns the renamed keys; hint writes land one at a time, so the set never shrinks. */
   markRenamed(key: string, extra: Iterable<string>): Promise<Set<string>>;
   showMessage(text: string): void;
   now(): Date;
@@ -94,9 +103,35 @@ export class HomeActions {
     if (this.host.isShown()) this.host.showMessage(text);
   }
 
-  showPrayerSettings = async (moment: PrayerMoment, schedule: PrayerSchedule): Promise<void> => {
+  /**
+   * Waits for the stored settings; false when the screen went meanwhile.
+   * Callers skip it once the settings are applied, so an action on a ready
+   * screen starts without a wait.
+   */
+  private async waitForSettings(): Promise<boolean> {
+    const ready = await this.host.settingsReady();
+    return ready && this.host.isShown();
+  }
+
+  /**
+   * Today's schedule as the live state names and places it. A row tapped on
+   * an earlier frame may carry another place or other names.
+   */
+  private liveSchedule(schedule: PrayerSchedule): PrayerSchedule {
+    const { city, customPrayerNames } = this.host.state();
+    const current =
+      schedule.city.code === city.code &&
+      schedule.city.reminderLocationKey === city.reminderLocationKey &&
+      schedule.moments.every((m) => m.name === prayerNameIn(customPrayerNames, m.key));
+    if (current) return schedule;
+    return applyPrayerNamesIn(customPrayerNames, PrayerTimesCalculator.calculate(city, schedule.date));
+  }
+
+  showPrayerSettings = async (tapped: PrayerMoment, tappedSchedule: PrayerSchedule): Promise<void> => {
     const sheets = this.deps.homeSheets;
-    if (!sheets) return;
+    if (!sheets || !(this.host.settingsApplied() || (await this.waitForSettings()))) return;
+    const schedule = this.liveSchedule(tappedSchedule);
+    const moment = schedule.moments.find((m) => m.key === tapped.key) ?? tapped;
     const before = this.host.state();
     const placeKey = schedule.city.reminderLocationKey;
     const stored = new Map(before.prayerTimeOffsetsByLocation.get(placeKey) ?? []);
@@ -159,7 +194,7 @@ export class HomeActions {
 
   showRenamePrayer = async (moment: PrayerMoment): Promise<void> => {
     const sheets = this.deps.homeSheets;
-    if (!sheets) return;
+    if (!sheets || !(this.host.settingsApplied() || (await this.waitForSettings()))) return;
     const key = moment.key;
     const defaultName = isPrayerKey(key) ? DEFAULT_PRAYER_NAMES[key] : moment.name;
     const currentName = prayerNameIn(this.host.state().customPrayerNames, key);
@@ -190,7 +225,7 @@ export class HomeActions {
 
   showCityPicker = async (): Promise<void> => {
     const sheets = this.deps.homeSheets;
-    if (!sheets) return;
+    if (!sheets || !(this.host.settingsApplied() || (await this.waitForSettings()))) return;
     const picked = await sheets.openRegionPicker(this.host.state().city);
     if (picked === undefined || !this.host.isShown()) return;
     this.host.commit({ city: picked, newcomerCityConfirmed: true });
@@ -202,8 +237,10 @@ export class HomeActions {
   autoLocate = async (): Promise<void> => {
     const location = this.deps.location;
     if (!location || this.host.state().locating) return;
+    // The spinner shows at once, and guards a second tap while the stored settings are still being read.
     this.host.commit({ locating: true });
     try {
+      if (!(this.host.settingsApplied() || (await this.waitForSettings()))) return;
       const located = await location.locateCurrent();
       if (!this.host.isShown()) return;
       this.host.commit({ city: located, newcomerCityConfirmed: true });
@@ -219,6 +256,7 @@ export class HomeActions {
 
   /** The checklist's two switches; fails with the local save's failure, after putting the switches back. */
   applyReminderPreferences = async (notificationsEnabled: boolean, exactReminderEnabled: boolean): Promise<void> => {
+    if (!(this.host.settingsApplied() || (await this.waitForSettings()))) return;
     const s = this.host.state();
     const before = { notificationsEnabled: s.notificationsEnabled, exactReminderEnabled: s.exactReminderEnabled };
     this.host.commit({
@@ -248,7 +286,7 @@ export class HomeActions {
 
   showNotificationPermissionCenter = async (): Promise<void> => {
     const sheets = this.deps.reminderSheets;
-    if (!sheets) return;
+    if (!sheets || !(this.host.settingsApplied() || (await this.waitForSettings()))) return;
     const s = this.host.state();
     await sheets.openSetupChecklist({
       notificationsEnabled: s.notificationsEnabled,
@@ -260,7 +298,7 @@ export class HomeActions {
 
   showTestReminder = async (): Promise<void> => {
     const sheets = this.deps.reminderSheets;
-    if (!sheets) return;
+    if (!sheets || !(this.host.settingsApplied() || (await this.waitForSettings()))) return;
     await sheets.openTestReminder({
       service: this.deps.reminderService,
       initialScheduledAt: this.lastTestReminderAt,

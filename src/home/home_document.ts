@@ -53,3 +53,8 @@ export function storedDocumentPatch(snapshot: AppSettingsSnapshot, place: City):
     reviewedReminderKeys: snapshot.reviewedReminderKeys,
   };
 }
+
+/** The patch without the fields named in `keep`: a change made since a read started outranks what it read. */
+export function withoutFields(patch: HomePatch, keep: ReadonlySet<string>): HomePatch {
+  return Object.fromEntries(Object.entries(patch).filter(([key]) => !keep.has(key))) as HomePatch;
+}

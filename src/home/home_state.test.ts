@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountProfile } from '../account/account_profile';
 import { LifecycleEmitter } from '../platform/lifecycle';
 import { MethodChannel } from '../platform/method_channel';
-import { EncodedPreferenceStore, MemoryPreferenceStore, type RawKeyValue } from '../platform/preferences';
+import { type EncodedPreferenceStore, MemoryPreferenceStore } from '../platform/preferences';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from '../reminders/android_reminder_service';
 import { deferred } from '../testing/deferred';
 import { FakeClock } from '../testing/fake_clock';
+import { interceptedPreferences } from '../testing/intercepted_preferences';
 import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { importedMp3, phoneUser, remindersRinging } from '../testing/settings_fixtures';
 import { type AccountFlowsPlug, type AccountHomeHost, noAccountFlows } from './account_host';
@@ -173,24 +174,11 @@ describe('start-up chain', () => {
 });
 
 describe('waiting for the stored settings', () => {
-  function slowStore(seedText: string) {
-    const gate = deferred();
-    const data = new Map<string, string>([[SETTINGS_KEY, seedText]]);
-    const raw: RawKeyValue = {
-      get: async (key) => {
-        await gate.promise;
-        return data.get(key) ?? null;
-      },
-      set: async (key, value) => void data.set(key, value),
-      remove: async (key) => void data.delete(key),
-    };
-    return { store: new EncodedPreferenceStore(raw), gate, data };
-  }
-
   it('saves and reschedules only after the stored document is applied', async () => {
     const source = new MemoryPreferenceStore();
     await seed(source, { notificationsEnabled: true, cityCode: 'kashgar', selectedCityData: null });
-    const { store, gate, data } = slowStore(source.data.get(SETTINGS_KEY)!);
+    const gate = deferred();
+    const store = interceptedPreferences(source, () => gate.promise);
     const { home, schedules } = setup({ preferences: store });
     void home.start();
     home.saveSettings();
@@ -200,7 +188,7 @@ describe('waiting for the stored settings', () => {
     gate.resolve();
     await early;
     await vi.advanceTimersByTimeAsync(0);
-    const stored = JSON.parse(JSON.parse(data.get(SETTINGS_KEY)!).v);
+    const stored = JSON.parse(source.peek(SETTINGS_KEY) as string);
     expect([stored.cityCode, stored.notificationsEnabled]).toEqual(['kashgar', true]);
     expect(schedules().every((s) => s.enabled && s.reminders.length > 0)).toBe(true);
     home.dispose();

@@ -7,7 +7,7 @@ import { type AccountFlowsPlug, type AccountHomeHost, noAccountFlows } from './a
 import { cloudSettingsJson, mergeCloudSettings } from './cloud_settings';
 import { applyPrayerNamesIn, buildHandoverPlans, prayerTimeOffsetsIn } from './handover_plans';
 import { HomeActions, type HomeSheets, type ReminderSheets } from './home_actions';
-import { settingsSnapshotOf, storedDocumentPatch } from './home_document';
+import { settingsSnapshotOf, storedDocumentPatch, withoutFields } from './home_document';
 import {
   type AppPage,
   type HomePatch,
@@ -18,7 +18,7 @@ import {
   type ReminderSetupStatus,
 } from './home_model';
 import { type City, PRAYER_KEYS, type PrayerSchedule } from './prayer_core';
-import { PrayerRenameHints, RENAME_HINTS_KEY } from './prayer_rename_hints';
+import { PrayerRenameHints } from './prayer_rename_hints';
 import { type AppSettingsSnapshot, cityFromSnapshot, SettingsStorage } from './settings_storage';
 
 export const EXTERNAL_AUDIO_POLL_MS = 2000;
@@ -51,10 +51,11 @@ export class HomeController {
   private startupChain: Promise<void> | null = null;
   private readonly settingsStorage: SettingsStorage;
   private readonly renameHints: PrayerRenameHints;
-  /** Settled once the stored settings are applied (or found absent): nothing saves or reschedules before. */
+  /** Set once the stored document is applied (or found absent); nothing is saved or handed over before. */
   private documentApplied = false;
-  private readonly loaded: Promise<void>;
-  private markLoaded!: () => void;
+  private reading: Promise<boolean> | null = null;
+  /** Fields changed before the stored document was applied: a read that lands later leaves them alone. */
+  private readonly changedBeforeApplied = new Set<string>();
   private profileChanges = 0;
   private readonly account: AccountFlowsPlug;
   readonly actions: HomeActions;
@@ -62,14 +63,13 @@ export class HomeController {
   constructor(private readonly deps: HomeDeps) {
     this.settingsStorage = deps.settingsStorage ?? new SettingsStorage(deps.preferences, deps.clock);
     this.renameHints = deps.renameHints ?? new PrayerRenameHints(deps.preferences);
-    this.loaded = new Promise((resolve) => {
-      this.markLoaded = resolve;
-    });
     this.account = deps.accountFlows?.(this.accountHost) ?? noAccountFlows;
     this.actions = new HomeActions(
       {
         state: () => this.state,
         isShown: this.isShown,
+        settingsApplied: () => this.documentApplied,
+        settingsReady: this.settingsReady,
         commit: (patch) => this.commit(patch),
         saveLocal: this.saveLocal,
         saveSettings: this.saveSettings,
@@ -128,6 +128,7 @@ export class HomeController {
 
   /** One state change: the screens redraw once. */
   commit(patch: HomePatch): void {
+    if (!this.documentApplied) for (const key of Object.keys(patch)) this.changedBeforeApplied.add(key);
     this.setState(patch);
   }
 
@@ -168,12 +169,7 @@ export class HomeController {
   }
 
   private async initializeLocalState(): Promise<void> {
-    try {
-      await this.loadSettings();
-    } finally {
-      this.documentApplied = true;
-      this.markLoaded();
-    }
+    await this.settingsReady();
     if (this.disposed) return;
     this.setState({ localStateReady: true });
     this.background(this.account.sendUsageEvent('app_open'));
@@ -183,30 +179,37 @@ export class HomeController {
     if (!this.disposed) this.background(this.account.configureInstallationMetrics());
   }
 
-  private async loadSettings(): Promise<void> {
+  /** Resolves true once the stored settings are applied; while the read runs, joins it. */
+  settingsReady = (): Promise<boolean> => {
+    if (this.documentApplied) return Promise.resolve(true);
+    if (this.disposed) return Promise.resolve(false);
+    this.reading ??= this.readStoredSettings()
+      .catch(() => false)
+      .finally(() => {
+        this.reading = null;
+      });
+    return this.reading;
+  };
+
+  private async readStoredSettings(): Promise<boolean> {
     let snapshot: AppSettingsSnapshot | null = null;
     try {
       snapshot = await this.settingsStorage.load();
     } catch {
       // A store that cannot be read leaves the defaults.
     }
-    const extra = snapshot ? [...snapshot.customPrayerNames.keys()] : [];
-    let keys: Set<string>;
-    try {
-      keys = await this.renameHints.load(extra);
-    } catch {
-      // The store would not keep the union: use it in memory and go on.
-      keys = new Set(extra);
-      try {
-        for (const key of (await this.deps.preferences.getStringList(RENAME_HINTS_KEY)) ?? []) keys.add(key);
-      } catch {}
+    const keys = await this.renameHints.loadOrKeep(snapshot ? [...snapshot.customPrayerNames.keys()] : []);
+    if (this.disposed) return false;
+    // The set only grows: keys a rename added meanwhile stay.
+    this.setState({ renamedPrayerKeys: new Set([...this.state.renamedPrayerKeys, ...keys]) });
+    if (snapshot !== null) {
+      const place = await this.localize(cityFromSnapshot(snapshot));
+      if (this.disposed) return false;
+      this.setState(withoutFields(storedDocumentPatch(snapshot, place), this.changedBeforeApplied));
     }
-    if (this.disposed) return;
-    this.setState({ renamedPrayerKeys: keys });
-    if (snapshot === null) return;
-    const place = await this.localize(cityFromSnapshot(snapshot));
-    if (this.disposed) return;
-    this.setState(storedDocumentPatch(snapshot, place));
+    this.documentApplied = true;
+    this.changedBeforeApplied.clear();
+    return true;
   }
 
   private async localize(place: City): Promise<City> {
@@ -284,7 +287,7 @@ export class HomeController {
    */
   saveLocal = (): Promise<void> => {
     if (this.documentApplied) return this.settingsStorage.save(this.settingsSnapshot());
-    return this.loaded.then(() => this.settingsStorage.save(this.settingsSnapshot()));
+    return this.settingsReady().then(() => this.settingsStorage.save(this.settingsSnapshot()));
   };
 
   /** Saves on the phone and, for a signed-in user, sends the cloud copy; waits for neither. */
@@ -297,7 +300,7 @@ export class HomeController {
       this.background(this.account.saveCloudSettings(cloudSettingsJson(snapshot), this.deps.clock.now()));
     };
     if (this.documentApplied) write();
-    else void this.loaded.then(write);
+    else void this.settingsReady().then(write);
   };
 
   /** Reads the account's cloud copy and merges it under the phone's own sounds; the callers reschedule. */
@@ -351,7 +354,7 @@ export class HomeController {
   syncAndroidReminders = async (
     options: { requestPermissions?: boolean } = {},
   ): Promise<AndroidReminderScheduleResult> => {
-    if (!this.documentApplied) await this.loaded;
+    if (!this.documentApplied) await this.settingsReady();
     const service = this.deps.reminderService;
     if (options.requestPermissions && this.state.notificationsEnabled) {
       await service.requestPermissions(this.state.exactReminderEnabled);
