@@ -457,3 +457,25 @@ describe('an action started before the stored settings are applied', () => {
     expect(ctx.messages).toEqual(['闹铃名称已修改。']);
   });
 });
+
+describe('while the stored settings cannot be read', () => {
+  it('opens nothing that reads or changes them, says so, and still offers the test reminder', async () => {
+    const ctx = setup();
+    ctx.preferences.failReads = true;
+    await ctx.home.start();
+    await ctx.home.actions.showCityPicker();
+    await ctx.home.actions.showNotificationPermissionCenter();
+    const today = PrayerTimesCalculator.calculate(BUILTIN_CITIES[0]!, new Date(2026, 0, 1));
+    await ctx.home.actions.showPrayerSettings(today.moments[0]!, today);
+    expect(
+      [ctx.ui.openRegionPicker, ctx.ui.openSetupChecklist, ctx.ui.openPrayerSheet].map((f) => f.mock.calls.length),
+    ).toEqual([0, 0, 0]);
+    expect(ctx.messages).toEqual(Array(3).fill('暂时无法读取已保存的设置，请稍后重试。'));
+    await ctx.home.actions.showTestReminder();
+    expect(ctx.ui.openTestReminder).toHaveBeenCalledTimes(1);
+    ctx.preferences.failReads = false;
+    ctx.ui.openRegionPicker.mockResolvedValueOnce(BUILTIN_CITIES[10]);
+    await ctx.home.actions.showCityPicker();
+    expect(ctx.stored().cityCode).toBe('kashgar');
+  });
+});

@@ -12,6 +12,7 @@ import type { AndroidReminderScheduleResult, AndroidReminderService } from '../r
 import type { ReminderSettingsResult } from '../reminders/prayer_reminder_draft';
 import type { PrayerReminderSheetArgs } from '../reminders/prayer_reminder_sheet';
 import { applyPrayerNamesIn, effectivePrayerNamesIn, prayerNameIn } from './handover_plans';
+import { SettingsUnreadError } from './home_document';
 import type { HomePatch, HomeState, LocationServices, ReminderSetupStatus } from './home_model';
 import {
   type City,
@@ -64,7 +65,7 @@ export interface HomeActionsHost {
   isShown(): boolean;
   /** The stored settings are applied (no wait needed). */
   settingsApplied(): boolean;
-  /** Resolves once the stored settings are applied. */
+  /** Resolves once the stored settings are applied; false while the stored document cannot be read. */
   settingsReady(): Promise<boolean>;
   commit(patch: HomePatch): void;
   saveLocal(): Promise<void>;
@@ -88,6 +89,7 @@ export interface HomeActionsDeps {
 
 const OVERLAP_MESSAGE = '该时间会与相邻闹铃时间重叠，请重新选择。';
 const LOCATE_FALLBACK_MESSAGE = '暂时无法获取当前位置，请改用手动选择。';
+const SETTINGS_UNREAD_MESSAGE = '暂时无法读取已保存的设置，请稍后重试。';
 
 export class HomeActions {
   // Kept for the test sheet while the app runs; never saved, and nothing on the home screen draws them.
@@ -104,12 +106,14 @@ export class HomeActions {
   }
 
   /**
-   * Waits for the stored settings; false when the screen went meanwhile.
-   * Callers skip it once the settings are applied, so an action on a ready
-   * screen starts without a wait.
+   * Waits for the stored settings; false when the screen went or the document
+   * still cannot be read (an action then changes nothing). Callers skip it
+   * once the settings are applied, so an action on a ready screen starts
+   * without a wait.
    */
   private async waitForSettings(): Promise<boolean> {
     const ready = await this.host.settingsReady();
+    if (!ready) this.message(SETTINGS_UNREAD_MESSAGE);
     return ready && this.host.isShown();
   }
 
@@ -256,7 +260,11 @@ export class HomeActions {
 
   /** The checklist's two switches; fails with the local save's failure, after putting the switches back. */
   applyReminderPreferences = async (notificationsEnabled: boolean, exactReminderEnabled: boolean): Promise<void> => {
-    if (!(this.host.settingsApplied() || (await this.waitForSettings()))) return;
+    if (!this.host.settingsApplied()) {
+      // The checklist shows its own error text for a failed apply.
+      if (!(await this.host.settingsReady())) throw new SettingsUnreadError();
+      if (!this.host.isShown()) return;
+    }
     const s = this.host.state();
     const before = { notificationsEnabled: s.notificationsEnabled, exactReminderEnabled: s.exactReminderEnabled };
     this.host.commit({
@@ -298,7 +306,10 @@ export class HomeActions {
 
   showTestReminder = async (): Promise<void> => {
     const sheets = this.deps.reminderSheets;
-    if (!sheets || !(this.host.settingsApplied() || (await this.waitForSettings()))) return;
+    if (!sheets) return;
+    // The sheet reads nothing of the document, so it opens even while the document cannot be read.
+    if (!this.host.settingsApplied()) await this.host.settingsReady();
+    if (!this.host.isShown()) return;
     await sheets.openTestReminder({
       service: this.deps.reminderService,
       initialScheduledAt: this.lastTestReminderAt,

@@ -7,6 +7,14 @@ import type { HomePatch, HomeState } from './home_model';
 import type { City } from './prayer_core';
 import { AppSettingsSnapshot, cityToStorage } from './settings_storage';
 
+/** The stored settings could not be read: nothing is written until a read succeeds. */
+export class SettingsUnreadError extends Error {
+  constructor() {
+    super('The stored settings could not be read');
+    this.name = 'SettingsUnreadError';
+  }
+}
+
 /** The document of the state; the calculation methods are always MWL and Shafi. */
 export function settingsSnapshotOf(s: HomeState): AppSettingsSnapshot {
   return new AppSettingsSnapshot({

@@ -44,6 +44,9 @@ export interface HomeState {
 /** One state change from outside the controller; the tab, readiness and hand-over token are its own. */
 export type HomePatch = Partial<Omit<HomeState, 'currentPage' | 'localStateReady' | 'externalToken'>>;
 
+/** Fields of the state that the settings document does not hold. */
+export const UNSTORED_FIELDS: ReadonlySet<string> = new Set(['locating', 'renamedPrayerKeys']);
+
 export function initialHomeState(): HomeState {
   return {
     currentPage: 'home',

@@ -11,6 +11,7 @@ import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { importedMp3, phoneUser, remindersRinging } from '../testing/settings_fixtures';
 import { type AccountFlowsPlug, type AccountHomeHost, noAccountFlows } from './account_host';
 import { cloudSettingsJson } from './cloud_settings';
+import { SettingsUnreadError } from './home_document';
 import { HomeController, type HomeDeps } from './home_state';
 import { BUILTIN_CITIES, City } from './prayer_core';
 import { RENAME_HINTS_KEY } from './prayer_rename_hints';
@@ -204,6 +205,87 @@ describe('waiting for the stored settings', () => {
     await vi.advanceTimersByTimeAsync(0);
     const stored = JSON.parse((preferences as MemoryPreferenceStore).peek(SETTINGS_KEY) as string);
     expect(stored.cityCode).toBe('kunming');
+    home.dispose();
+  });
+});
+
+describe('a read of the stored settings that fails', () => {
+  /** A stored document whose reads throw (a transient bridge error) `failures` times. */
+  async function failingStore(failures: number) {
+    const source = new MemoryPreferenceStore();
+    await seed(source, { notificationsEnabled: true, cityCode: 'kashgar', selectedCityData: null });
+    const control = { failures };
+    const store = interceptedPreferences(source, (key) => {
+      if (key === SETTINGS_KEY && control.failures > 0) {
+        control.failures--;
+        throw new Error('bridge call failed');
+      }
+    });
+    return { source, store, control, original: source.data.get(SETTINGS_KEY) };
+  }
+
+  it('shows the defaults, then reads again before the first hand-over', async () => {
+    const { source, store, original } = await failingStore(1);
+    const { home, schedules } = setup({ preferences: store });
+    const cityWhenReady: string[] = [];
+    home.subscribe(() => {
+      const s = home.getSnapshot();
+      if (s.localStateReady && cityWhenReady.length === 0) cityWhenReady.push(s.city.code);
+    });
+    await home.start();
+    expect(cityWhenReady).toEqual(['shanghai']);
+    expect(home.getSnapshot().city.code).toBe('kashgar');
+    expect(schedules()).toHaveLength(1);
+    expect(schedules()[0]!.enabled).toBe(true);
+    expect(source.data.get(SETTINGS_KEY)).toBe(original);
+    home.dispose();
+  });
+
+  it('saves and hands over nothing until a read succeeds, and reads again on the return to the foreground', async () => {
+    const { source, store, control, original } = await failingStore(Number.POSITIVE_INFINITY);
+    const { home, schedules, lifecycle } = setup({ preferences: store });
+    await home.start();
+    expect(home.getSnapshot().localStateReady).toBe(true);
+    home.saveSettings();
+    await expect(home.accountHost.saveLocal()).rejects.toBeInstanceOf(SettingsUnreadError);
+    await expect(home.actions.applyReminderPreferences(false, false)).rejects.toBeInstanceOf(SettingsUnreadError);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(schedules()).toHaveLength(0);
+    expect(source.data.get(SETTINGS_KEY)).toBe(original);
+    control.failures = 0;
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([home.getSnapshot().city.code, home.getSnapshot().notificationsEnabled]).toEqual(['kashgar', true]);
+    expect(schedules().map((s) => s.enabled)).toEqual([true]);
+    expect(source.data.get(SETTINGS_KEY)).toBe(original);
+    home.dispose();
+  });
+
+  it('keeps what the account side changed meanwhile, and saves it once the document is read', async () => {
+    const { source, store, control } = await failingStore(Number.POSITIVE_INFINITY);
+    let host!: AccountHomeHost;
+    const { home, lifecycle } = setup({
+      preferences: store,
+      extra: {
+        accountFlows: (h) => {
+          host = h;
+          return {
+            ...noAccountFlows,
+            restoreAccountSession: async () => host.commit({ accountProfile: phoneUser(7) }),
+          };
+        },
+      },
+    });
+    await home.start();
+    await expect(host.applyCloudSettings()).rejects.toBeInstanceOf(SettingsUnreadError);
+    control.failures = 0;
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    const stored = JSON.parse(source.peek(SETTINGS_KEY) as string);
+    expect([stored.cityCode, stored.accountProfile.userId]).toEqual(['kashgar', 7]);
+    expect(home.getSnapshot().accountProfile.userId).toBe(7);
     home.dispose();
   });
 });

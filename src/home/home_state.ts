@@ -2,12 +2,12 @@ import { OperationAuditEntry, prependOperationLog } from '../account/support_mod
 import type { Clock } from '../platform/clock';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
 import type { PreferenceStore } from '../platform/preferences';
-import type { AndroidReminderScheduleResult, AndroidReminderService } from '../reminders/android_reminder_service';
+import { AndroidReminderScheduleResult, type AndroidReminderService } from '../reminders/android_reminder_service';
 import { type AccountFlowsPlug, type AccountHomeHost, noAccountFlows } from './account_host';
 import { cloudSettingsJson, mergeCloudSettings } from './cloud_settings';
 import { applyPrayerNamesIn, buildHandoverPlans, prayerTimeOffsetsIn } from './handover_plans';
 import { HomeActions, type HomeSheets, type ReminderSheets } from './home_actions';
-import { settingsSnapshotOf, storedDocumentPatch, withoutFields } from './home_document';
+import { SettingsUnreadError, settingsSnapshotOf, storedDocumentPatch, withoutFields } from './home_document';
 import {
   type AppPage,
   type HomePatch,
@@ -16,6 +16,7 @@ import {
   type ListeningPlug,
   type LocationServices,
   type ReminderSetupStatus,
+  UNSTORED_FIELDS,
 } from './home_model';
 import { type City, PRAYER_KEYS, type PrayerSchedule } from './prayer_core';
 import { PrayerRenameHints } from './prayer_rename_hints';
@@ -51,7 +52,7 @@ export class HomeController {
   private startupChain: Promise<void> | null = null;
   private readonly settingsStorage: SettingsStorage;
   private readonly renameHints: PrayerRenameHints;
-  /** Set once the stored document is applied (or found absent); nothing is saved or handed over before. */
+  /** Set once a read of the stored document succeeded and was applied; nothing is saved or handed over before. */
   private documentApplied = false;
   private reading: Promise<boolean> | null = null;
   /** Fields changed before the stored document was applied: a read that lands later leaves them alone. */
@@ -169,6 +170,7 @@ export class HomeController {
   }
 
   private async initializeLocalState(): Promise<void> {
+    // Ready even when the document could not be read: the defaults show, and nothing is written over it.
     await this.settingsReady();
     if (this.disposed) return;
     this.setState({ localStateReady: true });
@@ -179,7 +181,10 @@ export class HomeController {
     if (!this.disposed) this.background(this.account.configureInstallationMetrics());
   }
 
-  /** Resolves true once the stored settings are applied; while the read runs, joins it. */
+  /**
+   * Resolves true once the stored settings are applied. While a read runs,
+   * joins it; after a read that failed, reads again (one read at a time).
+   */
   settingsReady = (): Promise<boolean> => {
     if (this.documentApplied) return Promise.resolve(true);
     if (this.disposed) return Promise.resolve(false);
@@ -193,22 +198,28 @@ export class HomeController {
 
   private async readStoredSettings(): Promise<boolean> {
     let snapshot: AppSettingsSnapshot | null = null;
+    let readable = true;
     try {
+      // Null when absent or damaged: the defaults stay. A store that fails to read is another matter.
       snapshot = await this.settingsStorage.load();
     } catch {
-      // A store that cannot be read leaves the defaults.
+      readable = false;
     }
     const keys = await this.renameHints.loadOrKeep(snapshot ? [...snapshot.customPrayerNames.keys()] : []);
     if (this.disposed) return false;
     // The set only grows: keys a rename added meanwhile stay.
     this.setState({ renamedPrayerKeys: new Set([...this.state.renamedPrayerKeys, ...keys]) });
+    if (!readable) return false;
     if (snapshot !== null) {
       const place = await this.localize(cityFromSnapshot(snapshot));
       if (this.disposed) return false;
       this.setState(withoutFields(storedDocumentPatch(snapshot, place), this.changedBeforeApplied));
     }
+    const keptChanges = [...this.changedBeforeApplied].some((key) => !UNSTORED_FIELDS.has(key));
     this.documentApplied = true;
     this.changedBeforeApplied.clear();
+    // Changes made while the document could not be read are on no disk yet.
+    if (keptChanges) this.saveSettings();
     return true;
   }
 
@@ -223,6 +234,8 @@ export class HomeController {
 
   private onLifecycle(state: LifecycleState): void {
     if (state !== 'resumed' || !this.state.localStateReady || this.disposed) return;
+    // A document that could not be read at start-up is read again first; the hand-over below waits for it.
+    this.background(this.settingsReady());
     this.background(this.reconcileAndroidReminderPermissions());
     const account = this.account;
     this.background(account.sessionRestoreRetry() ? account.restoreAccountSession() : account.refreshSignedInAccount());
@@ -287,7 +300,10 @@ export class HomeController {
    */
   saveLocal = (): Promise<void> => {
     if (this.documentApplied) return this.settingsStorage.save(this.settingsSnapshot());
-    return this.settingsReady().then(() => this.settingsStorage.save(this.settingsSnapshot()));
+    return this.settingsReady().then((read) => {
+      if (!read) throw new SettingsUnreadError();
+      return this.settingsStorage.save(this.settingsSnapshot());
+    });
   };
 
   /** Saves on the phone and, for a signed-in user, sends the cloud copy; waits for neither. */
@@ -300,7 +316,7 @@ export class HomeController {
       this.background(this.account.saveCloudSettings(cloudSettingsJson(snapshot), this.deps.clock.now()));
     };
     if (this.documentApplied) write();
-    else void this.settingsReady().then(write);
+    else void this.settingsReady().then((read) => read && write());
   };
 
   /** Reads the account's cloud copy and merges it under the phone's own sounds; the callers reschedule. */
@@ -310,6 +326,8 @@ export class HomeController {
     if (u === null) return;
     const stillSame = () => !this.disposed && this.state.accountProfile.userId === u;
     const stillPending = () => this.state.pendingReminderRestoreUserId === u;
+    // Never merged over, nor uploaded from, a document that could not be read.
+    if (!this.documentApplied && !(await this.settingsReady())) throw new SettingsUnreadError();
     const pending = stillPending();
     const cloud = await account.loadCloudSettings();
     if (!stillSame()) return;
@@ -354,7 +372,8 @@ export class HomeController {
   syncAndroidReminders = async (
     options: { requestPermissions?: boolean } = {},
   ): Promise<AndroidReminderScheduleResult> => {
-    if (!this.documentApplied) await this.settingsReady();
+    // A schedule built from the defaults would remove the stored alarms: none until the document is read.
+    if (!this.documentApplied && !(await this.settingsReady())) return AndroidReminderScheduleResult.neutral;
     const service = this.deps.reminderService;
     if (options.requestPermissions && this.state.notificationsEnabled) {
       await service.requestPermissions(this.state.exactReminderEnabled);
