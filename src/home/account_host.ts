@@ -27,6 +27,18 @@ export interface AccountRecords {
   readonly pendingReminderRestoreUserId: number | null;
 }
 
+/** The account's part of a state, as a new object that holds nothing else. */
+export function accountRecordsOf(s: AccountRecords): AccountRecords {
+  return {
+    accountProfile: s.accountProfile,
+    feedbackTickets: s.feedbackTickets,
+    accountDeletionRequests: s.accountDeletionRequests,
+    legalConsents: s.legalConsents,
+    operationLogs: s.operationLogs,
+    pendingReminderRestoreUserId: s.pendingReminderRestoreUserId,
+  };
+}
+
 /**
  * What the account flows may do with the home state. Implemented by
  * `HomeController` (its `accountHost`), handed to the account flows when the

@@ -1,24 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LifecycleEmitter } from '../platform/lifecycle';
-import { MethodChannel } from '../platform/method_channel';
-import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferences';
-import { AndroidReminderService, REMINDER_CHANNEL_NAME } from '../reminders/android_reminder_service';
+import { MemoryPreferenceStore } from '../platform/preferences';
 import { deferred } from '../testing/deferred';
-import { FakeClock } from '../testing/fake_clock';
+import { type HomeHarness, homeHarness, LocationError, storeDocument } from '../testing/home_harness';
 import { interceptedPreferences } from '../testing/intercepted_preferences';
-import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { importedMp3, remindersRinging } from '../testing/settings_fixtures';
-import type { HomeSheets, ReminderSettingsResult, ReminderSheets } from './home_actions';
+import type { ReminderSettingsResult } from './home_actions';
 import { settingsSnapshotOf } from './home_document';
-import { type HomeState, initialHomeState } from './home_model';
-import { HomeController } from './home_state';
 import { BUILTIN_CITIES, City, PrayerTimesCalculator } from './prayer_core';
 import { RENAME_HINTS_KEY } from './prayer_rename_hints';
-import { SETTINGS_KEY, SettingsStorage } from './settings_storage';
+import { type AppSettingsSnapshotFields, cityToStorage, SETTINGS_KEY } from './settings_storage';
 
 const MIN = 60_000;
-
-class LocationError extends Error {}
 
 const located = new City({
   code: 'device_39.90000_116.40000',
@@ -30,61 +22,7 @@ const located = new City({
   isDeviceLocation: true,
 });
 
-/** `preferences` holds what was stored; `store`, when given, is how the home state reads and writes it. */
-function setup(options: { preferences?: MemoryPreferenceStore; store?: PreferenceStore } = {}) {
-  const clock = new FakeClock(new Date(2026, 0, 1, 10, 0));
-  const preferences = options.preferences ?? new MemoryPreferenceStore();
-  const channel = new ScriptedChannelTransport()
-    .on(REMINDER_CHANNEL_NAME, 'schedule', answer.value({ scheduledCount: 1 }))
-    .on(REMINDER_CHANNEL_NAME, 'requestPermissions', answer.value({}));
-  const messages: string[] = [];
-  const ui = {
-    message: (text: string) => messages.push(text),
-    openPrayerSheet: vi.fn<HomeSheets['openPrayerSheet']>(),
-    openRenameDialog: vi.fn<HomeSheets['openRenameDialog']>(),
-    openRegionPicker: vi.fn<HomeSheets['openRegionPicker']>(),
-    openSetupChecklist: vi.fn<ReminderSheets['openSetupChecklist']>(async () => {}),
-    openTestReminder: vi.fn<ReminderSheets['openTestReminder']>(async () => {}),
-  };
-  const location = {
-    localizeSavedCity: async (c: City) => c,
-    locateCurrent: vi.fn<() => Promise<City>>(),
-    isLocationError: (e: unknown): e is Error => e instanceof LocationError,
-  };
-  const reminderSetup = { refresh: vi.fn(async () => {}), dispose: vi.fn() };
-  const reminderService = new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, channel));
-  const home = new HomeController({
-    clock,
-    lifecycle: new LifecycleEmitter('resumed'),
-    preferences: options.store ?? preferences,
-    reminderService,
-    reminderSetup,
-    showMessage: ui.message,
-    homeSheets: ui,
-    reminderSheets: ui,
-    location,
-  });
-  const stored = () => JSON.parse(preferences.peek(SETTINGS_KEY) as string);
-  const schedules = () =>
-    channel
-      .callsTo('schedule')
-      .map((c) => c.args as { enabled: boolean; preferExactAlarm: boolean; reminders: { title: string }[] });
-  return {
-    home,
-    clock,
-    preferences,
-    channel,
-    messages,
-    ui,
-    location,
-    reminderSetup,
-    reminderService,
-    stored,
-    schedules,
-  };
-}
-
-type Ctx = ReturnType<typeof setup>;
+type Ctx = HomeHarness;
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
 afterEach(() => vi.useRealTimers());
@@ -112,7 +50,7 @@ describe('one prayer’s reminder and time', () => {
   }
 
   it('opens the sheet with the prayer’s name, the recommended time and its current offset', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     ctx.home.commit({ prayerTimeOffsetsByLocation: new Map([['shanghai', new Map([['Maghrib', 4]])]]) });
     ctx.ui.openPrayerSheet.mockResolvedValueOnce(undefined);
@@ -128,7 +66,7 @@ describe('one prayer’s reminder and time', () => {
   });
 
   it('refuses a time equal to the next prayer’s and stores nothing of the result', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     await save(ctx, gapToIsha);
     expect(ctx.messages).toEqual(['该时间会与相邻闹铃时间重叠，请重新选择。']);
@@ -140,7 +78,7 @@ describe('one prayer’s reminder and time', () => {
   });
 
   it('stores a new offset with its log entry, saves, reschedules and says so', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     await save(ctx, 5);
     const s = ctx.home.getSnapshot();
@@ -156,7 +94,7 @@ describe('one prayer’s reminder and time', () => {
   });
 
   it('removes the entry and then the place when the offset goes back to 0', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     await save(ctx, 5);
     await save(ctx, 0);
@@ -166,7 +104,7 @@ describe('one prayer’s reminder and time', () => {
   });
 
   it('adds no log entry for an unchanged offset but marks the prayer reviewed', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     await save(ctx, 0);
     expect(ctx.home.getSnapshot().operationLogs).toHaveLength(0);
@@ -176,7 +114,7 @@ describe('one prayer’s reminder and time', () => {
   });
 
   it('ends quietly, without a reschedule, when a guest’s save fails', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     ctx.preferences.refusedKeys.add(SETTINGS_KEY);
     await save(ctx, 0);
@@ -190,7 +128,7 @@ describe('renaming a prayer', () => {
   const fajr = PrayerTimesCalculator.calculate(BUILTIN_CITIES[0]!, new Date(2026, 0, 1)).moments[0]!;
 
   it('stores the name, marks the hint and carries the name into the alarm texts', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     ctx.home.commit({ notificationsEnabled: true });
     ctx.ui.openRenameDialog.mockResolvedValueOnce('晨礼');
@@ -211,7 +149,7 @@ describe('renaming a prayer', () => {
     ['the default name removes the custom name', '一', undefined, '闹铃名称已修改。'],
     ['an empty name is refused', '', '晨礼', '闹铃名称不能为空。'],
   ])('%s', async (_, text, after, message) => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     ctx.home.commit({ customPrayerNames: new Map([['Fajr', '晨礼']]) });
     ctx.ui.openRenameDialog.mockResolvedValueOnce(text);
@@ -221,7 +159,7 @@ describe('renaming a prayer', () => {
   });
 
   it('changes nothing when the hint cannot be stored', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     ctx.preferences.refusedKeys.add(RENAME_HINTS_KEY);
     ctx.ui.openRenameDialog.mockResolvedValueOnce('晨礼');
@@ -233,7 +171,7 @@ describe('renaming a prayer', () => {
 
 describe('places', () => {
   it('switches to a picked region', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     ctx.ui.openRegionPicker.mockResolvedValueOnce(BUILTIN_CITIES[10]);
     await ctx.home.actions.showCityPicker();
@@ -243,7 +181,7 @@ describe('places', () => {
   });
 
   it('locates once however often it is tapped, and says where', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     let finish!: (c: City) => void;
     ctx.location.locateCurrent.mockReturnValueOnce(new Promise((r) => (finish = r)));
@@ -261,7 +199,7 @@ describe('places', () => {
     ['its own message for a location failure', new LocationError('定位权限被拒绝'), '定位权限被拒绝'],
     ['the general message for anything else', new Error('boom'), '暂时无法获取当前位置，请改用手动选择。'],
   ])('shows %s and keeps the place', async (_, error, message) => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     ctx.location.locateCurrent.mockRejectedValueOnce(error);
     await ctx.home.actions.autoLocate();
@@ -272,7 +210,7 @@ describe('places', () => {
 
 describe('the reminder switches', () => {
   it('stores exact alarms off whenever notifications are off, logs it and reschedules', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     await ctx.home.actions.applyReminderPreferences(false, true);
     expect([ctx.stored().notificationsEnabled, ctx.stored().exactReminderEnabled]).toEqual([false, false]);
@@ -281,12 +219,12 @@ describe('the reminder switches', () => {
       summary: '提醒已关闭',
     });
     expect(ctx.channel.callsTo('requestPermissions')).toHaveLength(0);
-    expect(ctx.reminderSetup.refresh).toHaveBeenCalledTimes(2);
+    expect(ctx.setupStatus.refresh).toHaveBeenCalledTimes(2);
     expect(ctx.messages).toEqual([]);
   });
 
   it('asks for the permissions before handing over when notifications go on', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     await ctx.home.actions.applyReminderPreferences(true, true);
     const methods = ctx.channel.calls.map((c) => c.method);
@@ -297,7 +235,7 @@ describe('the reminder switches', () => {
   });
 
   it('puts the switches back and fails when the local save fails', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     ctx.preferences.refusedKeys.add(SETTINGS_KEY);
     await expect(ctx.home.actions.applyReminderPreferences(true, true)).rejects.toThrow();
@@ -309,18 +247,18 @@ describe('the reminder switches', () => {
   });
 
   it('reschedules and refreshes the setup status after the checklist closes', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     await ctx.home.actions.showNotificationPermissionCenter();
     const request = ctx.ui.openSetupChecklist.mock.calls[0]![0];
     expect(request).toMatchObject({ notificationsEnabled: false, exactReminderEnabled: false });
     expect(request.onApply).toBe(ctx.home.actions.applyReminderPreferences);
     expect(ctx.schedules()).toHaveLength(2);
-    expect(ctx.reminderSetup.refresh).toHaveBeenCalledTimes(2);
+    expect(ctx.setupStatus.refresh).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the test reminder’s due time and result in memory only', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     ctx.ui.openTestReminder.mockImplementationOnce(async (request) => {
       request.onScheduled(new Date(2026, 0, 1, 10, 1));
@@ -344,12 +282,12 @@ describe('an action started before the stored settings are applied', () => {
   const shanghaiToday = PrayerTimesCalculator.calculate(BUILTIN_CITIES[0]!, new Date(2026, 0, 1));
 
   /** A stored document, and a home whose start-up read of `heldKey` stays open until released. */
-  async function startedWhileReading(stored: Partial<HomeState>, heldKey = SETTINGS_KEY) {
+  async function startedWhileReading(stored: Partial<AppSettingsSnapshotFields>, heldKey = SETTINGS_KEY) {
     const preferences = new MemoryPreferenceStore();
-    await new SettingsStorage(preferences).save(settingsSnapshotOf({ ...initialHomeState(), ...stored }));
+    await storeDocument(preferences, stored);
     const read = deferred();
     const store = interceptedPreferences(preferences, (key) => (key === heldKey ? read.promise : undefined));
-    const ctx = setup({ preferences, store });
+    const ctx = homeHarness({ preferences, store });
     const chain = ctx.home.start();
     await new Promise((r) => setTimeout(r, 0));
     const release = async () => {
@@ -363,8 +301,9 @@ describe('an action started before the stored settings are applied', () => {
     const reminders = remindersRinging('Asr');
     reminders.set('Isha', reminders.get('Isha')!.copyWith({ enabled: false }));
     const ctx = await startedWhileReading({
-      city: located,
-      reminderSettings: reminders,
+      cityCode: located.code,
+      selectedCityData: cityToStorage(located),
+      reminders,
       customAudioLibrary: [importedMp3],
       notificationsEnabled: true,
     });
@@ -409,7 +348,11 @@ describe('an action started before the stored settings are applied', () => {
   });
 
   const beijing = BUILTIN_CITIES.find((c) => c.code === 'beijing')!;
-  const stored: Partial<HomeState> = { city: beijing, customPrayerNames: new Map([['Isha', '宵礼']]) };
+  const stored: Partial<AppSettingsSnapshotFields> = {
+    cityCode: beijing.code,
+    selectedCityData: cityToStorage(beijing),
+    customPrayerNames: new Map([['Isha', '宵礼']]),
+  };
   const fajr = shanghaiToday.moments[0]!;
 
   it.each<[string, (ctx: Ctx) => Promise<void>, Record<string, unknown>]>([
@@ -460,7 +403,7 @@ describe('an action started before the stored settings are applied', () => {
 
 describe('while the stored settings cannot be read', () => {
   it('opens nothing that reads or changes them, says so, and still offers the test reminder', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     ctx.preferences.failReads = true;
     await ctx.home.start();
     await ctx.home.actions.showCityPicker();

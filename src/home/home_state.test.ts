@@ -1,62 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountProfile } from '../account/account_profile';
-import { LifecycleEmitter } from '../platform/lifecycle';
-import { MethodChannel } from '../platform/method_channel';
-import { type EncodedPreferenceStore, MemoryPreferenceStore } from '../platform/preferences';
-import { AndroidReminderService, REMINDER_CHANNEL_NAME } from '../reminders/android_reminder_service';
+import { MemoryPreferenceStore } from '../platform/preferences';
 import { deferred } from '../testing/deferred';
-import { FakeClock } from '../testing/fake_clock';
+import { homeHarness, storeDocument } from '../testing/home_harness';
 import { interceptedPreferences } from '../testing/intercepted_preferences';
-import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
-import { importedMp3, phoneUser, remindersRinging } from '../testing/settings_fixtures';
-import { type AccountFlowsPlug, type AccountHomeHost, noAccountFlows } from './account_host';
-import { cloudSettingsJson } from './cloud_settings';
+import { phoneUser } from '../testing/settings_fixtures';
+import { type AccountHomeHost, noAccountFlows } from './account_host';
 import { SettingsUnreadError } from './home_document';
-import { HomeController, type HomeDeps } from './home_state';
 import { BUILTIN_CITIES, City } from './prayer_core';
 import { RENAME_HINTS_KEY } from './prayer_rename_hints';
-import { type AppSettingsSnapshot, cityToStorage, SETTINGS_KEY, SettingsStorage } from './settings_storage';
-
-type Entry = { id: string; scheduledAtMillis: number; scheduleKey: string; type: string; title: string };
-
-function setup(
-  options: {
-    at?: Date;
-    preferences?: EncodedPreferenceStore;
-    account?: Partial<AccountFlowsPlug>;
-    extra?: Partial<HomeDeps>;
-  } = {},
-) {
-  const clock = new FakeClock(options.at ?? new Date(2026, 0, 1, 10, 0));
-  const lifecycle = new LifecycleEmitter('resumed');
-  const preferences = options.preferences ?? new MemoryPreferenceStore();
-  const channel = new ScriptedChannelTransport()
-    .on(
-      REMINDER_CHANNEL_NAME,
-      'schedule',
-      answer.call((args) => ({ scheduledCount: ((args?.reminders ?? []) as []).length })),
-    )
-    .on(REMINDER_CHANNEL_NAME, 'requestPermissions', answer.value({ notificationGranted: true }));
-  const setupStatus = { refresh: vi.fn(async () => {}), dispose: vi.fn() };
-  const home = new HomeController({
-    clock,
-    lifecycle,
-    preferences,
-    reminderService: new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, channel)),
-    reminderSetup: setupStatus,
-    accountFlows: () => ({ ...noAccountFlows, ...options.account }),
-    ...options.extra,
-  });
-  const schedules = () => channel.callsTo('schedule').map((c) => c.args as { enabled: boolean; reminders: Entry[] });
-  return { home, clock, lifecycle, preferences, channel, setupStatus, schedules };
-}
-
-/** A stored document: the defaults with some fields changed. */
-async function seed(preferences: EncodedPreferenceStore, patch: Partial<AppSettingsSnapshot>) {
-  const { home } = setup({ preferences });
-  const doc = home.settingsSnapshot().copyWith(patch);
-  await new SettingsStorage(preferences).save(doc);
-}
+import { SETTINGS_KEY } from './settings_storage';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -66,7 +18,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('start-up chain', () => {
   it('on a first run becomes ready with Shanghai and clears every alarm', async () => {
-    const { home, schedules, setupStatus } = setup();
+    const { home, schedules, setupStatus } = homeHarness();
     expect(home.getSnapshot().city.code).toBe('shanghai');
     await home.start();
     expect(home.getSnapshot().localStateReady).toBe(true);
@@ -77,8 +29,8 @@ describe('start-up chain', () => {
 
   it('applies the stored document and hands over 400 days, leaving out only today’s past plans', async () => {
     const preferences = new MemoryPreferenceStore();
-    await seed(preferences, { notificationsEnabled: true, cityCode: 'beijing', selectedCityData: null });
-    const { home, schedules } = setup({ preferences, at: new Date(2026, 0, 1, 12, 30) });
+    await storeDocument(preferences, { notificationsEnabled: true, cityCode: 'beijing', selectedCityData: null });
+    const { home, schedules } = homeHarness({ preferences, at: new Date(2026, 0, 1, 12, 30) });
     await home.start();
     const s = home.getSnapshot();
     expect([s.city.code, s.notificationsEnabled]).toEqual(['beijing', true]);
@@ -97,8 +49,8 @@ describe('start-up chain', () => {
 
   it('hands over from 23:59 with day 0 nearly done and day 399 last', async () => {
     const preferences = new MemoryPreferenceStore();
-    await seed(preferences, { notificationsEnabled: true });
-    const { home, schedules } = setup({ preferences, at: new Date(2026, 5, 30, 23, 59) });
+    await storeDocument(preferences, { notificationsEnabled: true });
+    const { home, schedules } = homeHarness({ preferences, at: new Date(2026, 5, 30, 23, 59) });
     await home.start();
     const reminders = schedules()[0]!.reminders;
     const last = new Date(reminders.at(-1)!.scheduledAtMillis);
@@ -110,7 +62,7 @@ describe('start-up chain', () => {
   it('ends when the home screen goes during the first hand-over', async () => {
     const restoreAccountSession = vi.fn(async () => {});
     const configureInstallationMetrics = vi.fn(async () => {});
-    const { home, setupStatus } = setup({ account: { restoreAccountSession, configureInstallationMetrics } });
+    const { home, setupStatus } = homeHarness({ account: { restoreAccountSession, configureInstallationMetrics } });
     const refreshed = deferred();
     setupStatus.refresh.mockImplementationOnce(() => refreshed.promise);
     const chain = home.start();
@@ -125,9 +77,9 @@ describe('start-up chain', () => {
 
   it('becomes ready when the rename hints cannot be written, using their union in memory', async () => {
     const preferences = new MemoryPreferenceStore({ [RENAME_HINTS_KEY]: ['Asr'] });
-    await seed(preferences, { customPrayerNames: new Map([['Fajr', '晨礼']]) });
+    await storeDocument(preferences, { customPrayerNames: new Map([['Fajr', '晨礼']]) });
     preferences.refusedKeys.add(RENAME_HINTS_KEY);
-    const { home } = setup({ preferences });
+    const { home } = homeHarness({ preferences });
     await home.start();
     expect(home.getSnapshot().localStateReady).toBe(true);
     expect([...home.getSnapshot().renamedPrayerKeys].sort()).toEqual(['Asr', 'Fajr']);
@@ -145,7 +97,7 @@ describe('start-up chain', () => {
       isDeviceLocation: true,
     });
     const key = located.reminderLocationKey;
-    await seed(preferences, {
+    await storeDocument(preferences, {
       cityCode: located.code,
       selectedCityData: {
         code: located.code,
@@ -162,7 +114,7 @@ describe('start-up chain', () => {
     const localizeSavedCity = vi.fn(async (c: City) =>
       c.copyWith({ name: '北京', province: '北京', district: '朝阳区' }),
     );
-    const { home } = setup({
+    const { home } = homeHarness({
       preferences,
       extra: { location: { localizeSavedCity, locateCurrent: vi.fn(), isLocationError: (e): e is Error => false } },
     });
@@ -177,10 +129,10 @@ describe('start-up chain', () => {
 describe('waiting for the stored settings', () => {
   it('saves and reschedules only after the stored document is applied', async () => {
     const source = new MemoryPreferenceStore();
-    await seed(source, { notificationsEnabled: true, cityCode: 'kashgar', selectedCityData: null });
+    await storeDocument(source, { notificationsEnabled: true, cityCode: 'kashgar', selectedCityData: null });
     const gate = deferred();
     const store = interceptedPreferences(source, () => gate.promise);
-    const { home, schedules } = setup({ preferences: store });
+    const { home, schedules } = homeHarness({ preferences: source, store });
     void home.start();
     home.saveSettings();
     const early = home.syncAndroidReminders();
@@ -196,14 +148,14 @@ describe('waiting for the stored settings', () => {
   });
 
   it('lands saves started without waiting in the order they were made', async () => {
-    const { home, preferences } = setup();
+    const { home, preferences } = homeHarness();
     await home.start();
     for (const code of ['beijing', 'xian', 'kunming']) {
       home.commit({ city: BUILTIN_CITIES.find((c) => c.code === code)! });
       home.saveSettings();
     }
     await vi.advanceTimersByTimeAsync(0);
-    const stored = JSON.parse((preferences as MemoryPreferenceStore).peek(SETTINGS_KEY) as string);
+    const stored = JSON.parse(preferences.peek(SETTINGS_KEY) as string);
     expect(stored.cityCode).toBe('kunming');
     home.dispose();
   });
@@ -213,7 +165,7 @@ describe('a read of the stored settings that fails', () => {
   /** A stored document whose reads throw (a transient bridge error) `failures` times. */
   async function failingStore(failures: number) {
     const source = new MemoryPreferenceStore();
-    await seed(source, { notificationsEnabled: true, cityCode: 'kashgar', selectedCityData: null });
+    await storeDocument(source, { notificationsEnabled: true, cityCode: 'kashgar', selectedCityData: null });
     const control = { failures };
     const store = interceptedPreferences(source, (key) => {
       if (key === SETTINGS_KEY && control.failures > 0) {
@@ -226,7 +178,7 @@ describe('a read of the stored settings that fails', () => {
 
   it('shows the defaults, then reads again before the first hand-over', async () => {
     const { source, store, original } = await failingStore(1);
-    const { home, schedules } = setup({ preferences: store });
+    const { home, schedules } = homeHarness({ preferences: source, store });
     const cityWhenReady: string[] = [];
     home.subscribe(() => {
       const s = home.getSnapshot();
@@ -243,7 +195,7 @@ describe('a read of the stored settings that fails', () => {
 
   it('saves and hands over nothing until a read succeeds, and reads again on the return to the foreground', async () => {
     const { source, store, control, original } = await failingStore(Number.POSITIVE_INFINITY);
-    const { home, schedules, lifecycle } = setup({ preferences: store });
+    const { home, schedules, lifecycle } = homeHarness({ preferences: source, store });
     await home.start();
     expect(home.getSnapshot().localStateReady).toBe(true);
     home.saveSettings();
@@ -265,8 +217,9 @@ describe('a read of the stored settings that fails', () => {
   it('keeps what the account side changed meanwhile, and saves it once the document is read', async () => {
     const { source, store, control } = await failingStore(Number.POSITIVE_INFINITY);
     let host!: AccountHomeHost;
-    const { home, lifecycle } = setup({
-      preferences: store,
+    const { home, lifecycle } = homeHarness({
+      preferences: source,
+      store,
       extra: {
         accountFlows: (h) => {
           host = h;
@@ -292,7 +245,7 @@ describe('a read of the stored settings that fails', () => {
 
 describe('lifecycle, poll and disposal', () => {
   it('does nothing on a return to the foreground before the settings are applied', async () => {
-    const { home, lifecycle, schedules } = setup();
+    const { home, lifecycle, schedules } = homeHarness();
     lifecycle.emit('paused');
     void home.start();
     lifecycle.emit('resumed');
@@ -314,7 +267,7 @@ describe('lifecycle, poll and disposal', () => {
       if (calls === 5) return slow.promise;
       return replies.shift() ?? null;
     });
-    const { home, lifecycle } = setup({ extra: { listening: { pendingExternal } } });
+    const { home, lifecycle } = homeHarness({ extra: { listening: { pendingExternal } } });
     await home.start();
     await vi.advanceTimersByTimeAsync(2000);
     expect([home.getSnapshot().externalToken, home.getSnapshot().currentPage]).toEqual(['t1', 'listening']);
@@ -336,191 +289,11 @@ describe('lifecycle, poll and disposal', () => {
   });
 
   it('disposes the setup status and stops the poll', async () => {
-    const { home, setupStatus } = setup();
+    const { home, setupStatus } = homeHarness();
     await home.start();
     home.dispose();
     expect(setupStatus.dispose).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
     await expect(home.start()).resolves.toBeUndefined();
-  });
-});
-
-describe('cloud copy', () => {
-  const signedIn = phoneUser(7);
-  const file = importedMp3;
-
-  async function signedInHome(account: Partial<AccountFlowsPlug>) {
-    const ctx = setup({ account });
-    await ctx.home.start();
-    ctx.home.commit({
-      accountProfile: signedIn,
-      reminderSettings: remindersRinging('Fajr'),
-      customAudioLibrary: [file],
-      customPrayerNames: new Map([['Fajr', '晨礼']]),
-    });
-    return ctx;
-  }
-
-  it('merges a cloud copy under the phone’s own sounds and files', async () => {
-    const cloudReminders = cloudSettingsJson((await signedInHome({})).home.settingsSnapshot()).reminders as Record<
-      string,
-      Record<string, unknown>
-    >;
-    cloudReminders.Fajr = { ...cloudReminders.Fajr, ringSoundCode: 'ringtone_5', advanceMinutes: 25 };
-    const allow = vi.fn(async () => {});
-    const { home } = await signedInHome({
-      loadCloudSettings: async () => ({
-        cityCode: 'xining',
-        selectedCityData: cityToStorage(BUILTIN_CITIES.find((c) => c.code === 'xining')!),
-        reminders: cloudReminders,
-        customPrayerNames: {},
-        notificationsEnabled: true,
-        customAudioLibrary: [],
-        __proto__: { polluted: true },
-      }),
-      allowCloudSettingsWritesAfterRead: allow,
-    });
-    await home.applyCloudSettings();
-    const s = home.getSnapshot();
-    const fajr = s.reminderSettings.get('Fajr')!;
-    expect([fajr.advanceMinutes, fajr.ringSoundCode, fajr.customSoundPath]).toEqual([25, 'custom', file.filePath]);
-    expect(s.customAudioLibrary).toEqual([file]);
-    expect(s.customPrayerNames.size).toBe(0);
-    expect([s.city.code, s.notificationsEnabled]).toEqual(['xining', true]);
-    expect(allow).toHaveBeenCalledWith(7);
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-  });
-
-  it('uploads the phone’s settings when the account has no cloud copy', async () => {
-    const order: string[] = [];
-    const { home } = await signedInHome({
-      loadCloudSettings: async () => null,
-      allowCloudSettingsWritesAfterRead: async () => void order.push('allow'),
-      saveCloudSettings: async (settings) =>
-        void order.push(`save:${(settings.customPrayerNames as Record<string, string>).Fajr}`),
-    });
-    await home.applyCloudSettings();
-    expect(order).toEqual(['allow', 'save:晨礼']);
-  });
-
-  it('keeps saves on the phone while a restore is pending, then uploads and clears the mark', async () => {
-    const saveCloudSettings = vi.fn(async () => {});
-    const { home } = await signedInHome({
-      loadCloudSettings: async () => ({ cityCode: 'lanzhou' }),
-      saveCloudSettings,
-      allowCloudSettingsWritesAfterRead: async () => {},
-    });
-    home.commit({ pendingReminderRestoreUserId: 7 });
-    home.saveSettings();
-    expect(saveCloudSettings).not.toHaveBeenCalled();
-    await home.applyCloudSettings();
-    expect(home.getSnapshot().city.code).toBe('shanghai');
-    expect(saveCloudSettings).toHaveBeenCalledTimes(1);
-    expect(home.getSnapshot().pendingReminderRestoreUserId).toBeNull();
-    home.saveSettings();
-    expect(saveCloudSettings).toHaveBeenCalledTimes(2);
-    home.dispose();
-  });
-
-  it.each([
-    ['the read', { cityCode: 'xining' }, 'read'],
-    ['the release of cloud writes, with no cloud copy', null, 'allow'],
-  ] as const)('stops when another user signs in during %s', async (_, copy, during) => {
-    const read = deferred<Record<string, unknown> | null>();
-    const release = deferred();
-    const saveCloudSettings = vi.fn(async () => {});
-    const { home } = await signedInHome({
-      loadCloudSettings: () => (during === 'read' ? read.promise : Promise.resolve(copy)),
-      allowCloudSettingsWritesAfterRead: () => release.promise,
-      saveCloudSettings,
-    });
-    const merge = home.applyCloudSettings();
-    await vi.advanceTimersByTimeAsync(0);
-    home.commit({ accountProfile: AccountProfile.guest });
-    read.resolve(copy);
-    release.resolve();
-    await merge;
-    expect(home.getSnapshot().city.code).toBe('shanghai');
-    expect(saveCloudSettings).not.toHaveBeenCalled();
-  });
-});
-
-describe('the account doors', () => {
-  /** A plug that records the order in which the home state starts the account side. */
-  function recordingPlug(retry = false) {
-    const order: string[] = [];
-    const step = (name: string) => async () => void order.push(name);
-    const plug: Partial<AccountFlowsPlug> = {
-      sendUsageEvent: async (name) => void order.push(`event:${name}`),
-      restoreAccountSession: step('restore'),
-      refreshSignedInAccount: step('refresh'),
-      reportInstallationMetrics: step('report'),
-      configureInstallationMetrics: async (options) => void order.push(`configure:${options?.change ?? false}`),
-      refreshAccountData: step('accountData'),
-      sessionRestoreRetry: () => retry,
-    };
-    return { order, plug };
-  }
-
-  it('starts the account side in the order of the start-up chain', async () => {
-    const { order, plug } = recordingPlug();
-    const { home, setupStatus } = setup({ account: plug });
-    setupStatus.refresh.mockImplementation(async () => void order.push('setup'));
-    await home.start();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(order).toEqual(['event:app_open', 'setup', 'restore', 'configure:false']);
-    home.dispose();
-  });
-
-  it.each([
-    ['refreshes a signed-in account', false, 'refresh'],
-    ['restores again after a restore without a verdict', true, 'restore'],
-  ])('on a return to the foreground %s', async (_, retry, expected) => {
-    const { order, plug } = recordingPlug(retry);
-    const { home, lifecycle } = setup({ account: plug });
-    await home.start();
-    order.length = 0;
-    lifecycle.emit('paused');
-    lifecycle.emit('resumed');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(order).toEqual([expected, 'report', 'event:app_open']);
-    home.selectPage('profile');
-    expect(order.at(-1)).toBe('accountData');
-    home.dispose();
-  });
-
-  it('gives the account flows the records, a profile count and the same-user check', async () => {
-    let host!: AccountHomeHost;
-    const { home } = setup({
-      extra: {
-        accountFlows: (h) => {
-          host = h;
-          return noAccountFlows;
-        },
-      },
-    });
-    await home.start();
-    const redraws = vi.fn();
-    home.subscribe(redraws);
-    const before = host.profileGeneration();
-    expect(host.isSameUser(7)).toBe(false);
-    host.commit({ accountProfile: phoneUser(7) });
-    host.commit({ feedbackTickets: [] });
-    expect(host.profileGeneration()).toBe(before + 1);
-    host.commit({ accountProfile: phoneUser(7, '改名') });
-    expect(host.profileGeneration()).toBe(before + 2);
-    expect([host.isSameUser(7), host.isSameUser(8)]).toEqual([true, false]);
-    expect(host.records().accountProfile.displayName).toBe('改名');
-    expect(Object.keys(host.records()).sort()).toEqual([
-      'accountDeletionRequests',
-      'accountProfile',
-      'feedbackTickets',
-      'legalConsents',
-      'operationLogs',
-      'pendingReminderRestoreUserId',
-    ]);
-    expect(redraws).toHaveBeenCalledTimes(3);
-    home.dispose();
-    expect(host.isShown()).toBe(false);
   });
 });

@@ -3,7 +3,7 @@ import type { Clock } from '../platform/clock';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
 import type { PreferenceStore } from '../platform/preferences';
 import { AndroidReminderScheduleResult, type AndroidReminderService } from '../reminders/android_reminder_service';
-import { type AccountFlowsPlug, type AccountHomeHost, noAccountFlows } from './account_host';
+import { type AccountFlowsPlug, type AccountHomeHost, accountRecordsOf, noAccountFlows } from './account_host';
 import { cloudSettingsJson, mergeCloudSettings } from './cloud_settings';
 import { applyPrayerNamesIn, buildHandoverPlans, prayerTimeOffsetsIn } from './handover_plans';
 import { HomeActions, type HomeSheets, type ReminderSheets } from './home_actions';
@@ -88,17 +88,7 @@ export class HomeController {
   /** The door the account flows get: the records, one state change, saves, reschedule, cloud merge, checks. */
   get accountHost(): AccountHomeHost {
     return {
-      records: () => {
-        const s = this.state;
-        return {
-          accountProfile: s.accountProfile,
-          feedbackTickets: s.feedbackTickets,
-          accountDeletionRequests: s.accountDeletionRequests,
-          legalConsents: s.legalConsents,
-          operationLogs: s.operationLogs,
-          pendingReminderRestoreUserId: s.pendingReminderRestoreUserId,
-        };
-      },
+      records: () => accountRecordsOf(this.state),
       profileGeneration: () => this.profileChanges,
       isShown: this.isShown,
       isSameUser: (userId) =>
