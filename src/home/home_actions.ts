@@ -315,6 +315,7 @@ export class HomeActions {
       initialScheduledAt: this.lastTestReminderAt,
       initialResult: this.lastTestReminderResult,
       onScheduled: (dueAt) => {
+        // Plain field writes: the home screen does not redraw for them.
         this.lastTestReminderAt = dueAt;
         this.lastTestReminderResult = null;
       },

@@ -59,11 +59,14 @@ export class HomeController {
   private readonly changedBeforeApplied = new Set<string>();
   private profileChanges = 0;
   private readonly account: AccountFlowsPlug;
+  /** The door the account flows get: the records, one state change, saves, reschedule, cloud merge, checks. */
+  readonly accountHost: AccountHomeHost;
   readonly actions: HomeActions;
 
   constructor(private readonly deps: HomeDeps) {
     this.settingsStorage = deps.settingsStorage ?? new SettingsStorage(deps.preferences, deps.clock);
     this.renameHints = deps.renameHints ?? new PrayerRenameHints(deps.preferences);
+    this.accountHost = this.makeAccountHost();
     this.account = deps.accountFlows?.(this.accountHost) ?? noAccountFlows;
     this.actions = new HomeActions(
       {
@@ -78,15 +81,14 @@ export class HomeController {
         reconcileAndroidReminderPermissions: this.reconcileAndroidReminderPermissions,
         addOperationLog: this.addOperationLog,
         markRenamed: (key, extra) => this.renameHints.markRenamed(key, extra),
-        showMessage: (text) => deps.showMessage?.(text),
+        showMessage: this.showMessage,
         now: () => deps.clock.now(),
       },
       deps,
     );
   }
 
-  /** The door the account flows get: the records, one state change, saves, reschedule, cloud merge, checks. */
-  get accountHost(): AccountHomeHost {
+  private makeAccountHost(): AccountHomeHost {
     return {
       records: () => accountRecordsOf(this.state),
       profileGeneration: () => this.profileChanges,
@@ -100,10 +102,15 @@ export class HomeController {
       saveSettings: this.saveSettings,
       syncAndroidReminders: this.syncAndroidReminders,
       applyCloudSettings: this.applyCloudSettings,
-      showMessage: (text) => this.deps.showMessage?.(text),
+      showMessage: this.showMessage,
       now: () => this.deps.clock.now(),
     };
   }
+
+  /** A message bar, while the home screen is there. */
+  private showMessage = (text: string): void => {
+    if (!this.disposed) this.deps.showMessage?.(text);
+  };
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
