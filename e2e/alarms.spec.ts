@@ -1,28 +1,22 @@
 import { expect, test } from '@playwright/test';
-import {
-  activeReminder,
-  grantNotifications,
-  lastHandover,
-  NOTIFICATIONS_ON,
-  openApp,
-  shanghai,
-  withSim,
-} from './helpers';
+import { ALARMS_ON_SEED, activeReminder, allowExactAlarms, lastHandover, openApp, shanghai, withSim } from './helpers';
 
 test('hands 400 days of alarms to the alarm service at start-up, and a due plan rings', async ({ page }) => {
-  // Ten minutes before Dhuhr (11:57) comes its advance reminder, a ring-mode plan.
+  // Ten minutes before Dhuhr (11:57) comes its advance reminder, a ring-mode plan, on time with exact alarms.
   await openApp(page, {
     at: shanghai('2026-01-01T11:46:50'),
-    seed: NOTIFICATIONS_ON,
+    seed: ALARMS_ON_SEED,
   });
-  await grantNotifications(page);
+  await allowExactAlarms(page);
   const handover = await lastHandover(page);
   expect(handover.enabled).toBe(true);
   // Today from the advance reminder of Dhuhr on (8 plans), then 399 full days.
   expect(handover.reminders).toHaveLength(8 + 399 * 10);
-  expect(await withSim(page, (velmaro) => velmaro.channels.scheduled_reminders.getState().planCount)).toBe(
-    8 + 399 * 10,
-  );
+  expect(await withSim(page, (velmaro) => velmaro.channels.scheduled_reminders.getState())).toMatchObject({
+    planCount: 8 + 399 * 10,
+    armedCount: 400,
+    exact: true,
+  });
 
   expect(await activeReminder(page)).toBeNull();
   await page.clock.runFor(12_000);

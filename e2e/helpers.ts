@@ -1,6 +1,9 @@
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { storedPreference } from '../src/platform/preferences';
 import type { SimulatedHook } from '../src/platform/simulated/index';
+import { buildDemoPackage, type DemoPackageKind } from '../src/platform/simulated/listening/demo_packages';
 import type { SimulatedLocationPreset, SimulatedLocationService } from '../src/platform/simulated/location';
 import type { Scenario } from '../src/platform/simulated/simulated_android';
 
@@ -19,6 +22,13 @@ export function settingsSeed(document: Record<string, unknown>): Record<string, 
 
 /** Shanghai with notifications on: the start of most alarm tests. */
 export const NOTIFICATIONS_ON = settingsSeed({ cityCode: 'shanghai', notificationsEnabled: true });
+
+/** Shanghai with notifications and exact alarms on: for tests that need an alarm to ring on time. */
+export const ALARMS_ON_SEED = settingsSeed({
+  cityCode: 'shanghai',
+  notificationsEnabled: true,
+  exactReminderEnabled: true,
+});
 
 /** Pins the page clock (it still runs unless paused), seeds preferences once per tab, and opens the app. */
 export async function openApp(
@@ -82,7 +92,7 @@ export interface Handover {
 export function lastHandover(page: Page): Promise<Handover> {
   return withSim(
     page,
-    (velmaro, channel) => velmaro.calls(channel, 'schedule').at(-1)?.args as Handover,
+    (velmaro, channel) => velmaro.lastCall(channel, 'schedule')?.args as unknown as Handover,
     REMINDERS_CHANNEL,
   );
 }
@@ -90,6 +100,13 @@ export function lastHandover(page: Page): Promise<Handover> {
 /** The simulated phone grants the notification permission (as if the user had allowed it). */
 export async function grantNotifications(page: Page): Promise<void> {
   await withSim(page, (velmaro) => velmaro.channels.scheduled_reminders.setStatus({ notificationGranted: true }));
+}
+
+/** The simulated phone allows notifications and exact alarms, so alarms come on time. */
+export async function allowExactAlarms(page: Page): Promise<void> {
+  await withSim(page, (velmaro) =>
+    velmaro.channels.scheduled_reminders.setStatus({ notificationGranted: true, exactAlarmGranted: true }),
+  );
 }
 
 /** What the alarm service reports as ringing now, or null. */
@@ -107,9 +124,17 @@ export function activeReminder(page: Page) {
   );
 }
 
-/** Every argument map sent to one method of the alarm service, oldest first. */
-export function reminderCalls(page: Page, method: string): Promise<unknown[]> {
-  return withSim(page, (velmaro, [channel, name]) => velmaro.calls(channel, name).map((call) => call.args), [
+/** The argument map of the latest call of one method of the alarm service, or null (the log keeps no older ones). */
+export function lastReminderCall(page: Page, method: string): Promise<unknown> {
+  return withSim(page, (velmaro, [channel, name]) => velmaro.lastCall(channel, name)?.args ?? null, [
+    REMINDERS_CHANNEL,
+    method,
+  ] as const);
+}
+
+/** How many times one method of the alarm service was called. */
+export function reminderCallCount(page: Page, method: string): Promise<number> {
+  return withSim(page, (velmaro, [channel, name]) => velmaro.calls(channel, name).length, [
     REMINDERS_CHANNEL,
     method,
   ] as const);
@@ -138,4 +163,31 @@ export async function openDevScreen(page: Page, name: string): Promise<void> {
 /** The development service's update scenario for this browser only (so tests may run side by side). */
 export async function useUpdateScenario(context: BrowserContext, baseURL: string | undefined, scenario: string) {
   await context.addCookies([{ name: 'velmaro_dev_update', value: scenario, url: baseURL! }]);
+}
+
+const demoFiles = new Map<DemoPackageKind, string>();
+
+/**
+ * The path of a demo listening package file (as `npm run demo-packages` writes them), made once per
+ * worker under test-results/demo-packages; for a file chooser's `setFiles` or for `demoPackageBase64`.
+ */
+export function demoPackageFile(kind: DemoPackageKind): string {
+  let path = demoFiles.get(kind);
+  if (path === undefined) {
+    const file = buildDemoPackage(kind);
+    const folder = join('test-results', 'demo-packages');
+    mkdirSync(folder, { recursive: true });
+    path = join(folder, file.fileName);
+    // Workers write side by side: through a temporary name, so none reads half a file.
+    const partial = `${path}.${process.pid}.partial`;
+    writeFileSync(partial, file.bytes);
+    renameSync(partial, path);
+    demoFiles.set(kind, path);
+  }
+  return path;
+}
+
+/** A demo package file's bytes in base64, for `window.__velmaro.channels.listening.handOver({ base64 }, name)`. */
+export function demoPackageBase64(kind: DemoPackageKind): string {
+  return readFileSync(demoPackageFile(kind)).toString('base64');
 }

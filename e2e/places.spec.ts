@@ -15,6 +15,13 @@ test.describe('with a granted browser position', () => {
   });
 });
 
+test('a position the browser itself refuses asks for the permission', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '自动定位' }).click();
+  await expect(page.getByText('未获得定位权限。你也可以使用下方的手动选择。')).toBeVisible();
+  await expect(page.getByTestId('home-location-name')).toHaveText('上海 · 上海');
+});
+
 test('a refused position shows why and keeps the place', async ({ page }) => {
   await openApp(page);
   await setLocationScenario(page, 'deniedForever');

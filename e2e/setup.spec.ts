@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
 import {
-  grantNotifications,
-  NOTIFICATIONS_ON,
+  ALARMS_ON_SEED,
+  allowExactAlarms,
+  lastReminderCall,
   openApp,
   openDevScreen,
-  reminderCalls,
+  reminderCallCount,
   screenshot,
   shanghai,
   withSim,
@@ -21,27 +22,30 @@ test('the setup checklist reaches 5/5 through the simulated settings pages', asy
   await sheet.getByTestId('reminder-task-action-exact').getByRole('switch').click();
   await expect(sheet.getByTestId('reminder-progress')).toHaveText('2/5');
 
-  for (const [i, id] of ['background', 'autostart', 'notification-display'].entries()) {
+  // The notification-display task opens the notifications page.
+  for (const [i, [id, target]] of [
+    ['background', 'background'],
+    ['autostart', 'autostart'],
+    ['notification-display', 'notifications'],
+  ].entries()) {
     await sheet.getByTestId(`reminder-task-action-${id}`).click();
+    await expect.poll(() => lastReminderCall(page, 'openReminderGuideSettings')).toEqual({ target });
     // Leaving for the system page pauses the app and coming back resumes it.
     await expect.poll(() => withSim(page, (velmaro) => velmaro.sim.lifecycle.state)).toBe('resumed');
     await sheet.getByTestId(`reminder-confirm-${id}`).getByRole('checkbox').check();
     await expect(sheet.getByTestId('reminder-progress')).toHaveText(`${3 + i}/5`);
   }
   await screenshot(page, 'setup-checklist-done');
-  expect(await reminderCalls(page, 'openReminderGuideSettings')).toEqual([
-    { target: 'background' },
-    { target: 'autostart' },
-    { target: 'notifications' },
-  ]);
+  // One page opened per task, each the one asked for (checked above as it opened).
+  expect(await reminderCallCount(page, 'openReminderGuideSettings')).toBe(3);
 });
 
 test('a ringing alarm lies above sheets and dialogs, blocks them, and stops', async ({ page }) => {
   await openApp(page, {
     at: shanghai('2026-01-01T11:46:55'),
-    seed: NOTIFICATIONS_ON,
+    seed: ALARMS_ON_SEED,
   });
-  await grantNotifications(page);
+  await allowExactAlarms(page);
   await page.getByRole('button', { name: '修改一名称' }).click();
   const dialog = page.getByTestId('rename-prayer-dialog');
   await expect(dialog).toBeVisible();

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BundledAssetLoader } from '../platform/assets';
 import { listenForBrowserBack } from '../platform/back_dispatcher';
+import { messageBar } from '../platform/message_bar';
 import { createPhonePlatform } from '../platform/phone_platform';
 import { createBrowserPlatform, isNativePhone, type Platform } from '../platform/platform';
 import { DevPanel, devPanelRequested } from '../platform/simulated/dev_panel';
@@ -17,7 +18,7 @@ import { AppUpdateGateController } from './app_update_gate_controller';
 import { ChinaRegionsCatalogue } from './china_regions';
 import { DeviceLocationService } from './device_location_service';
 import { HomeController } from './home_state';
-import { createHomeUi } from './home_ui';
+import { createHomeSheets, createReminderSheets } from './home_ui';
 import { LocationLabelResolverSource, loadLocationAliasNames } from './location_label_resolver';
 import { MinuteTicker } from './minute_ticker';
 import { RingtoneNames } from './ringtone_names';
@@ -54,15 +55,9 @@ const home = new HomeController({
   preferences: platform.preferences,
   reminderService,
   reminderSetup,
-  ui: createHomeUi({
-    clock: platform.clock,
-    lifecycle: platform.lifecycle,
-    reminderSetup,
-    reminderService,
-    channels: platform.channels,
-    files: platform.files,
-    regions,
-  }),
+  showMessage: (text) => messageBar.show(text),
+  homeSheets: createHomeSheets({ files: platform.files, channels: platform.channels, regions }),
+  reminderSheets: createReminderSheets({ clock: platform.clock, lifecycle: platform.lifecycle, reminderSetup }),
   location: new DeviceLocationService({ location: platform.location, loadResolver: () => placeLabels.load() }),
 });
 const ticker = new MinuteTicker(platform.clock, platform.lifecycle);
@@ -85,6 +80,8 @@ if (root) {
         services={{
           home,
           ticker,
+          clock: platform.clock,
+          preferences: platform.preferences,
           wrapRinging: (children) => <ActiveReminderOverlay poller={ringing}>{children}</ActiveReminderOverlay>,
           wrapGate: (children) => <AppUpdateGate controller={updateGate}>{children}</AppUpdateGate>,
           devPanel: devPanel && platform.simulated ? <DevPanel sim={platform.simulated} /> : undefined,

@@ -105,11 +105,15 @@ describe('ReminderSetupController refresh', () => {
     ['confirmed under a restriction is removed', 'confirmed', { backgroundRestricted: true }, null, false],
     ['skipped under a restriction is removed', 'skipped', { backgroundRestricted: true }, null, false],
     ['unknown value under a restriction is removed', 'yes', { backgroundRestricted: true }, null, false],
-  ])('a stored %s', async (_, stored, status, kept, done) => {
+    ['boolean under a restriction is removed', true, { backgroundRestricted: true }, null, false],
+    ['list under a restriction is removed', ['confirmed'], { backgroundRestricted: true }, null, false],
+  ])('a stored %s', async (_, stored: string | boolean | string[], status, kept, done) => {
     const rig = setupRig({ [BACKGROUND_CONFIRMATION_KEY]: stored });
     rig.status(statusAnswer(status));
     await rig.controller.refresh();
     expect(rig.prefs.peek(BACKGROUND_CONFIRMATION_KEY)).toBe(kept);
+    // Whatever was stored, of whatever type, is gone once it is not kept.
+    expect(rig.prefs.data.has(BACKGROUND_CONFIRMATION_KEY)).toBe(kept !== null);
     expect(rig.controller.getSnapshot().backgroundConfirmation).toBe(kept);
     expect(rig.controller.getSnapshot().backgroundDone).toBe(done);
   });

@@ -304,15 +304,14 @@ export class ReminderSetupController {
 
   private async load(): Promise<void> {
     const prefs = this.preferences;
-    const storedBackground = await prefs.getString(BACKGROUND_CONFIRMATION_KEY);
-    let background = readBackgroundConfirmation(storedBackground);
+    let background = readBackgroundConfirmation(await prefs.getString(BACKGROUND_CONFIRMATION_KEY));
     const autostart = (await prefs.getBool(AUTOSTART_CONFIRMATION_KEY)) === true;
     const notificationDisplay = (await prefs.getBool(NOTIFICATION_DISPLAY_CONFIRMATION_KEY)) === true;
     const status = await requestReminderSystemStatus(this.channel);
-    // A restriction voids whatever is stored, and an OPPO phone may not skip; neither comes back by itself.
+    // A restriction voids whatever is stored under the key, of any type, and an OPPO phone may not skip;
+    // neither comes back by itself.
     const stale =
-      storedBackground !== null &&
-      (statusFlag(status, 'backgroundRestricted') || (background === 'skipped' && statusFlag(status, 'isOppoDevice')));
+      statusFlag(status, 'backgroundRestricted') || (background === 'skipped' && statusFlag(status, 'isOppoDevice'));
     if (stale) {
       // A removal the store refuses is tried again at the next refresh; the rule holds either way.
       await prefs.remove(BACKGROUND_CONFIRMATION_KEY);

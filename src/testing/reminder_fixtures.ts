@@ -59,7 +59,7 @@ export interface SetupRig {
   statusCalls(): number;
 }
 
-export function setupRig(seed: Record<string, string | boolean> = {}): SetupRig {
+export function setupRig(seed: Record<string, string | boolean | string[]> = {}): SetupRig {
   const fake = new ScriptedChannelTransport();
   const channel = new MethodChannel(REMINDER_CHANNEL_NAME, fake);
   const prefs = new MemoryPreferenceStore(seed);

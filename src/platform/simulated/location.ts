@@ -33,11 +33,14 @@ export type SimulatedPosition =
  */
 export type SimulatedLookup = 'offline' | 'pinyin' | 'english' | 'foreign' | 'empty' | 'fail';
 
+/** A forced permission state, or "browser": the browser's own answer (Permissions API, its prompt). */
+export type SimulatedPermission = LocationPermission | 'browser';
+
 export interface SimulatedLocationState {
   readonly serviceEnabled: boolean;
-  readonly permission: LocationPermission;
+  readonly permission: SimulatedPermission;
   /** What the permission dialog answers when asked. */
-  readonly requestAnswer: LocationPermission;
+  readonly requestAnswer: SimulatedPermission;
   readonly position: SimulatedPosition;
   readonly lookup: SimulatedLookup;
 }
@@ -72,7 +75,8 @@ export const SIMULATED_LOCATION_PRESETS = Object.freeze({
   lookupPinyin: { lookup: 'pinyin' },
   lookupEnglish: { lookup: 'english' },
   lookupForeign: { lookup: 'foreign' },
-  browser: { position: { kind: 'browser' } },
+  // The browser's own position and permission: a site the browser refuses is refused here too.
+  browser: { position: { kind: 'browser' }, permission: 'browser', requestAnswer: 'browser' },
 } satisfies Record<string, Partial<SimulatedLocationState>>);
 
 export type SimulatedLocationPreset = keyof typeof SIMULATED_LOCATION_PRESETS;
@@ -149,12 +153,16 @@ export class SimulatedLocationService implements LocationService {
 
   async checkPermission(): Promise<LocationPermission> {
     this.record('checkPermission');
-    return this.current.permission;
+    const permission = this.current.permission;
+    if (permission !== 'browser') return permission;
+    return this.browser ? this.browser.checkPermission() : 'unableToDetermine';
   }
 
   async requestPermission(): Promise<LocationPermission> {
     this.record('requestPermission');
     const answer = this.current.requestAnswer;
+    // The browser keeps its own answer; asking it again reads the same.
+    if (answer === 'browser') return this.browser ? this.browser.requestPermission() : 'denied';
     this.setState({ permission: answer });
     return answer;
   }
