@@ -1,11 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { settingsSnapshotOf } from '../src/home/home_document';
 import { initialHomeState } from '../src/home/home_model';
 import { City } from '../src/home/prayer_core';
 import { importedMp3, remindersRinging } from '../src/testing/settings_fixtures';
-import { openApp, screenshot } from './helpers';
-
-const SETTINGS = 'kovrin.settings.v1';
+import { openApp, SETTINGS_KEY, screenshot, settingsSeed } from './helpers';
 
 /** A located place, an imported MP3 on Asr and Isha switched off. */
 function storedDocument() {
@@ -29,11 +27,11 @@ function storedDocument() {
   }).toJson();
 }
 
-function storedSettings(page: import('@playwright/test').Page) {
+function storedSettings(page: Page) {
   return page.evaluate((key) => {
     const entry = localStorage.getItem(`velmaro:${key}`);
     return entry === null ? null : JSON.parse(JSON.parse(entry).v);
-  }, SETTINGS);
+  }, SETTINGS_KEY);
 }
 
 test('a one-prayer sheet opened on the first paint saves the stored settings, not the defaults', async ({ page }) => {
@@ -49,7 +47,7 @@ test('a one-prayer sheet opened on the first paint saves the stored settings, no
     await route.continue();
   });
   const stored = storedDocument();
-  await openApp(page, { seed: { [SETTINGS]: JSON.stringify(stored) } });
+  await openApp(page, { seed: settingsSeed(stored) });
 
   // The first paint still shows the defaults while the stored settings load.
   await expect(page.getByTestId('home-location-name')).toHaveText('上海 · 上海');

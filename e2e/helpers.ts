@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { storedPreference } from '../src/platform/preferences';
+import type { SimulatedPlan } from '../src/platform/simulated/alarm_set';
 import type { SimulatedHook } from '../src/platform/simulated/index';
 import { buildDemoPackage, type DemoPackageKind } from '../src/platform/simulated/listening/demo_packages';
 import type { SimulatedLocationPreset, SimulatedLocationService } from '../src/platform/simulated/location';
@@ -16,7 +17,7 @@ export function shanghai(iso: string): Date {
 }
 
 /** A preference seed holding the settings document. */
-export function settingsSeed(document: Record<string, unknown>): Record<string, string> {
+export function settingsSeed(document: object): Record<string, string> {
   return { [SETTINGS_KEY]: JSON.stringify(document) };
 }
 
@@ -69,18 +70,8 @@ export async function withSim<R, A = null>(
   return (await page.evaluate(`(${fn.toString()})(window.__velmaro, ${JSON.stringify(arg ?? null)})`)) as R;
 }
 
-/** One alarm as the app hands it to the alarm service. */
-export interface HandedOverReminder {
-  id: string;
-  title: string;
-  body: string;
-  scheduledAtMillis: number;
-  mode: string;
-  soundCode: string;
-  customSoundPath: string;
-  scheduleKey: string;
-  type: string;
-}
+/** One alarm as the app hands it to the alarm service: a simulated plan without its bookkeeping. */
+export type HandedOverReminder = Omit<SimulatedPlan, 'position' | 'done'>;
 
 export interface Handover {
   enabled: boolean;

@@ -1,14 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { demoPackageBase64, demoPackageFile, openApp } from './helpers';
+import { demoPackageBase64, demoPackageFile, openApp, withSim } from './helpers';
 
 const LISTENING = 'com.orlevant.app/listening';
 
 function call<T = unknown>(page: Page, method: string, args?: Record<string, unknown>): Promise<T> {
-  return page.evaluate(([channel, m, a]) => window.__velmaro!.sim.invoke(channel, m, a as never) as Promise<T>, [
-    LISTENING,
-    method,
-    args,
-  ] as const);
+  return withSim(
+    page,
+    (velmaro, [channel, m, a]) => velmaro.sim.invoke(channel, m, (a ?? undefined) as never) as Promise<T>,
+    [LISTENING, method, args ?? null] as const,
+  );
 }
 
 type Status = { active: boolean; playing: boolean; positionMs: number; durationMs: number };
@@ -17,8 +17,9 @@ type Pkg = { packageId: string; manifestSha256: string; language: string; editio
 test('the simulated listening side imports a handed-over demo package and plays real sound', async ({ page }) => {
   await openApp(page);
   const base64 = demoPackageBase64('zh-full');
-  const token = await page.evaluate(
-    (b64) => window.__velmaro!.channels.listening.handOver({ base64: b64 }, 'velmaro-demo-zh-full.zip'),
+  const token = await withSim(
+    page,
+    (velmaro, b64) => velmaro.channels.listening.handOver({ base64: b64 }, 'velmaro-demo-zh-full.zip'),
     base64,
   );
   expect(await call(page, 'externalPending')).toBe(token);
