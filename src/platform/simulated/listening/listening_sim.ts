@@ -11,6 +11,7 @@
  */
 import type { AppFileStore, FilePicker } from '../../files';
 import { BrowserFilePicker } from '../../files_browser';
+import { requiredInteger, requiredText } from '../../json';
 import { type ChannelArgs, PlatformException } from '../../method_channel';
 import type { Scenario, SimulatedAndroid } from '../simulated_android';
 import { builtinTrackWav } from './builtin_sounds';
@@ -175,16 +176,17 @@ function languageArg(args: ChannelArgs): ListeningLanguage {
   return value;
 }
 
+/** One refusal for an argument, whatever was wrong with it. */
+const argFault = (key: string) => () => invalidArgs(key);
+
 function stringArg(args: ChannelArgs, key: string): string {
-  const value = args?.[key];
-  if (typeof value !== 'string' || value === '') throw invalidArgs(key);
+  const value = requiredText(args ?? {}, key, argFault(key));
+  if (value === '') throw invalidArgs(key);
   return value;
 }
 
 function integerArg(args: ChannelArgs, key: string): number {
-  const value = args?.[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw invalidArgs(key);
-  return value;
+  return requiredInteger(args ?? {}, key, argFault(key));
 }
 
 function packageReply(p: StoredPackage): PackageReply {
