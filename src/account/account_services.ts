@@ -7,7 +7,7 @@ import type { Clock } from '../platform/clock';
 import { isJsonObject, type JsonObject, optionalText, own, requiredObject, requiredText } from '../platform/json';
 import { type AccountConnection, inData, replyData, replyFault, WAIT_LIMITS_MS } from './account_connection';
 import { AccountReplyFormatException } from './account_errors';
-import { AccountDeletionRequest, DEFAULT_DELETION_REASON, FeedbackTicket, RecordTime } from './support_models';
+import { AccountDeletionRequest, DEFAULT_DELETION_REASON, FeedbackTicket, recordTimeOrNow } from './support_models';
 
 const inTicket = replyFault('ticket');
 const inRequest = replyFault('request');
@@ -18,11 +18,6 @@ function idText(map: JsonObject, key: string): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   return null;
-}
-
-function serviceTime(map: JsonObject, key: string, clock: Clock): RecordTime {
-  const value = own(map, key);
-  return (typeof value === 'string' ? RecordTime.parse(value) : null) ?? RecordTime.local(clock.now());
 }
 
 /**
@@ -36,7 +31,7 @@ export function feedbackTicketFromService(
 ): FeedbackTicket {
   const content = optionalText(map, 'content', inTicket);
   const fallback = submitted === null ? (optionalText(map, 'summary', inTicket) ?? '') : submitted.content;
-  const createdAt = serviceTime(map, 'created_at', clock);
+  const createdAt = recordTimeOrNow(map, 'created_at', clock);
   return new FeedbackTicket({
     // A ticket the service left without a number still needs one to be told apart.
     id: idText(map, 'id') ?? `FB${createdAt.epochMs}`,
@@ -51,7 +46,7 @@ export function feedbackTicketFromService(
 
 /** A deletion request from the service: the "request" of a submit reply or one list item. */
 export function deletionRequestFromService(map: JsonObject, clock: Clock): AccountDeletionRequest {
-  const requestedAt = serviceTime(map, 'requested_at', clock);
+  const requestedAt = recordTimeOrNow(map, 'requested_at', clock);
   return new AccountDeletionRequest({
     id: idText(map, 'request_no') ?? idText(map, 'id') ?? `DR${requestedAt.epochMs}`,
     accountName: '',

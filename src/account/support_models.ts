@@ -51,8 +51,8 @@ export class RecordTime {
   }
 }
 
-/** A time that is absent or does not parse is taken as now. */
-function time(map: JsonObject, key: string, clock: Clock): RecordTime {
+/** A record's time member, stored or from the service; one that is absent or does not parse is taken as now. */
+export function recordTimeOrNow(map: JsonObject, key: string, clock: Clock): RecordTime {
   const value = own(map, key);
   return (typeof value === 'string' ? RecordTime.parse(value) : null) ?? RecordTime.local(clock.now());
 }
@@ -111,7 +111,7 @@ export class FeedbackTicket implements FeedbackTicketFields {
       accountName: textOr(map, 'accountName', '游客用户'),
       accountContact: textOr(map, 'accountContact', ''),
       loginMethod: textOr(map, 'loginMethod', 'guest'),
-      createdAt: time(map, 'createdAt', clock),
+      createdAt: recordTimeOrNow(map, 'createdAt', clock),
       status: textOr(map, 'status', 'open'),
     });
   }
@@ -170,7 +170,7 @@ export class AccountDeletionRequest implements AccountDeletionRequestFields {
       accountName: textOr(map, 'accountName', '游客用户'),
       accountContact: textOr(map, 'accountContact', ''),
       loginMethod: textOr(map, 'loginMethod', 'guest'),
-      requestedAt: time(map, 'requestedAt', clock),
+      requestedAt: recordTimeOrNow(map, 'requestedAt', clock),
       status: textOr(map, 'status', 'submitted'),
       reason: textOr(map, 'reason', DEFAULT_DELETION_REASON),
     });
@@ -250,7 +250,7 @@ export class OperationAuditEntry implements OperationAuditEntryFields {
       summary: textOr(map, 'summary', ''),
       accountName: textOr(map, 'accountName', '游客用户'),
       loginMethod: textOr(map, 'loginMethod', 'guest'),
-      createdAt: time(map, 'createdAt', clock),
+      createdAt: recordTimeOrNow(map, 'createdAt', clock),
       relatedId: textOr(map, 'relatedId', ''),
     });
   }
@@ -342,7 +342,7 @@ export class LegalConsentRecord implements LegalConsentRecordFields {
       documentVersion: textOr(map, 'documentVersion', ''),
       accountName: textOr(map, 'accountName', 'Guest'),
       loginMethod: textOr(map, 'loginMethod', 'guest'),
-      acceptedAt: time(map, 'acceptedAt', clock),
+      acceptedAt: recordTimeOrNow(map, 'acceptedAt', clock),
       source: textOr(map, 'source', 'login'),
     });
   }
