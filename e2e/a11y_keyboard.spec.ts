@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { describeFocus, expectTabStaysInside, focusIsInside } from './a11y_helpers';
 import { A11Y_SCREENS, openPrayerSheet, WITH_IMPORTED_FILE } from './a11y_screens';
-import { openApp } from './helpers';
+import { allowExactAlarms, openApp } from './helpers';
 
 function screenNamed(name: string) {
   const screen = A11Y_SCREENS.find((s) => s.name === name);
@@ -82,6 +82,8 @@ test('Tab stays in the test sheet when the button it pressed goes away and a rin
   baseURL,
 }) => {
   await screenNamed('test sheet, form').open({ page, context, baseURL: baseURL! });
+  // Exact alarms, so the test alarm rings on the minute instead of an inexact delay later.
+  await allowExactAlarms(page);
   const sheet = page.getByTestId('test-reminder-sheet');
   await sheet.getByRole('button', { name: '安排测试闹铃' }).focus();
   await page.keyboard.press('Enter');

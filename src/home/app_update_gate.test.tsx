@@ -6,9 +6,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { BackDispatcher, BackPriority } from '../platform/back_dispatcher';
 import { LifecycleEmitter } from '../platform/lifecycle';
 import { ModalHost } from '../platform/modal_host';
-import { MemoryPreferenceStore } from '../platform/preferences';
 import { buildTheme } from '../shared/theme';
 import { FakeClock } from '../testing/fake_clock';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
+import { releaseJson } from '../testing/release_fixture';
 import { AppRelease, InstalledAppVersion } from './app_update';
 import {
   AppUpdateGate,
@@ -22,18 +23,7 @@ import {
 import type { UpdateService } from './app_update_gate_controller';
 
 function release(versionCode: number, minSupportedVersionCode: number, fallback = true): AppRelease {
-  const file = `/downloads/orlevant-1.${versionCode}.0-${versionCode}.apk`;
-  return AppRelease.parse({
-    packageName: 'com.orlevant.app',
-    platform: 'android',
-    channel: 'production',
-    versionName: `1.${versionCode}.0`,
-    versionCode,
-    minSupportedVersionCode,
-    downloadUrl: `https://download.velmaro.example${file}`,
-    fallbackUrl: fallback ? `https://www.velmaro.example${file}` : null,
-    releaseNotes: '修复提醒不响\n   \n   优化定位速度',
-  });
+  return AppRelease.parse(releaseJson(versionCode, minSupportedVersionCode, fallback ? {} : { fallbackUrl: null }));
 }
 
 function fakeService(installedCode: number, offered: AppRelease | null, over: Partial<UpdateService> = {}) {

@@ -7,7 +7,7 @@ import { LayerZ } from '../platform/layers';
 import { focusTopModal, sheetDragArea, showModal } from '../platform/modal_host';
 import { MdiIcon } from '../shared/mdi_icon';
 import { rem } from '../shared/theme';
-import { type AppRelease, AppUpdateService, type InstalledAppVersion } from './app_update';
+import type { AppRelease, InstalledAppVersion } from './app_update';
 import {
   type AppUpdateGateController,
   type AppUpdateGateState,
@@ -273,8 +273,9 @@ export function AppUpdateSheet({ controller, onClose }: { controller: AppUpdateS
 /**
  * Opens the "检查更新" sheet; resolves when it has closed. The check starts
  * as the sheet opens, and answers that come after it closed change nothing.
+ * A seam for the About sheet (account and profile), which opens it.
  */
-export async function openAppUpdateSheet(deps: AppUpdateSheetDeps = {}): Promise<void> {
+export async function openAppUpdateSheet(deps: AppUpdateSheetDeps): Promise<void> {
   const controller = new AppUpdateSheetController(deps);
   void controller.check();
   try {
@@ -293,12 +294,12 @@ export async function openAppUpdateSheet(deps: AppUpdateSheetDeps = {}): Promise
 
 type LabelState = { kind: 'loading' } | { kind: 'ready'; version: InstalledAppVersion } | { kind: 'failed' };
 
-/** "时间管理与日常提醒 · " and the installed version; asks for it once per label. */
-export function InstalledVersionLabel({ service }: { service?: Pick<UpdateService, 'installedVersion'> }) {
+/** "时间管理与日常提醒 · " and the installed version; asks for it once per label. A seam for the About sheet. */
+export function InstalledVersionLabel({ service }: { service: Pick<UpdateService, 'installedVersion'> }) {
   const request = useRef<Promise<InstalledAppVersion> | null>(null);
   const [state, setState] = useState<LabelState>({ kind: 'loading' });
   useEffect(() => {
-    request.current ??= (service ?? new AppUpdateService()).installedVersion();
+    request.current ??= service.installedVersion();
     let mounted = true;
     request.current.then(
       (version) => {

@@ -2,8 +2,8 @@ import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceStore } from '../platform/preferences';
 import { buildTheme } from '../shared/theme';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
 import {
   HomeLocationScrollGuide,
   LOCATION_SCROLL_GUIDE_SEEN_KEY,

@@ -16,12 +16,12 @@ const SHEET_HEIGHT_SHARE = 0.78;
 const DRAG_HANDLE_HEIGHT = 12;
 
 export interface RegionPickerDeps {
-  /** The catalogue source; the app's shared catalogue unless a test gives its own. */
-  loadCatalogue?: RegionCatalogueLoader;
+  /** The app's shared catalogue load. */
+  loadCatalogue: RegionCatalogueLoader;
 }
 
 /** Opens the picker for the current place; resolves with the chosen place, or undefined when dismissed. */
-export function openRegionPicker(currentCity: City, deps: RegionPickerDeps = {}): Promise<City | undefined> {
+export function openRegionPicker(currentCity: City, deps: RegionPickerDeps): Promise<City | undefined> {
   const controller = new RegionPickerController({ currentCity, loadCatalogue: deps.loadCatalogue });
   void controller.load();
   return showModal<City>((close) => <RegionPickerSheet controller={controller} close={close} />, {

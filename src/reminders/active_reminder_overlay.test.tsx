@@ -4,14 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backDispatcher } from '../platform/back_dispatcher';
 import { setNavigatorContainer } from '../platform/layers';
 import { LifecycleEmitter } from '../platform/lifecycle';
-import { MethodChannel } from '../platform/method_channel';
 import { ModalHost, ModalStack } from '../platform/modal_host';
 import { buildTheme } from '../shared/theme';
+import { deferred } from '../testing/deferred';
 import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { ActiveReminderOverlay, swayAngle } from './active_reminder_overlay';
 import { ACTIVE_REMINDER_TEXTS, ActiveReminderPoller } from './active_reminder_poller';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from './android_reminder_service';
-import { deferred } from './reminder_test_support';
 
 function stubReducedMotion(reduce: boolean): void {
   vi.stubGlobal(
@@ -36,7 +35,7 @@ afterEach(() => {
 async function renderOverlay(first: ScriptedAnswer, releaseFocus?: () => void) {
   const fake = new ScriptedChannelTransport();
   fake.on(REMINDER_CHANNEL_NAME, 'activeReminder', first);
-  const service = new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, fake));
+  const service = new AndroidReminderService(fake);
   const poller = new ActiveReminderPoller({ service, lifecycle: new LifecycleEmitter('resumed'), releaseFocus });
   const onPageTap = vi.fn();
   render(
@@ -109,7 +108,7 @@ describe('ActiveReminderOverlay', () => {
     const fake = new ScriptedChannelTransport();
     const reply = deferred<unknown>();
     fake.on(REMINDER_CHANNEL_NAME, 'activeReminder', answer.deferred(reply.promise));
-    const service = new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, fake));
+    const service = new AndroidReminderService(fake);
     const poller = new ActiveReminderPoller({ service, lifecycle: new LifecycleEmitter('resumed') });
     render(
       <ActiveReminderOverlay poller={poller}>
@@ -142,7 +141,7 @@ describe('ActiveReminderOverlay', () => {
   it('puts the focus into the sheet still open when the control it came from has gone', async () => {
     const fake = new ScriptedChannelTransport();
     fake.on(REMINDER_CHANNEL_NAME, 'activeReminder', answer.value(null));
-    const service = new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, fake));
+    const service = new AndroidReminderService(fake);
     const poller = new ActiveReminderPoller({ service, lifecycle: new LifecycleEmitter('resumed') });
     const stack = new ModalStack();
     render(

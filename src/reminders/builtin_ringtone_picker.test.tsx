@@ -5,17 +5,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomAudioFile } from '../home/custom_audio_file';
 import { defaultReminderSetting } from '../home/prayer_core';
 import { RINGTONE_NAMES_KEY, RingtoneNames } from '../home/ringtone_names';
-import { MethodChannel } from '../platform/method_channel';
 import { ModalHost, modalStack } from '../platform/modal_host';
-import { MemoryPreferenceStore } from '../platform/preferences';
 import { buildTheme } from '../shared/theme';
-import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
+import { playingPreviewPlayer } from '../testing/reminder_fixtures';
 import { CustomAudioDirectory, RENAME_FAILED_MESSAGE } from './builtin_ringtone_picker';
 import { CUSTOM_AUDIO_PREVIEW_CHANNEL, CustomAudioPreview } from './custom_audio_preview_native';
 import { PreviewCoordinator } from './preview_coordinator';
 import { ReminderSoundLabel } from './reminder_sound_label';
 
-const CH = CUSTOM_AUDIO_PREVIEW_CHANNEL;
+const _CH = CUSTOM_AUDIO_PREVIEW_CHANNEL;
 const FILE = new CustomAudioFile({
   id: '5-0',
   fileName: 'Adhan.mp3',
@@ -33,15 +32,11 @@ function setup(
     selectedCustomId?: string;
   } = {},
 ) {
-  const fake = new ScriptedChannelTransport()
-    .on(CH, 'stop', answer.value(null))
-    .on(CH, 'playBuiltin', answer.value(null))
-    .on(CH, 'playFile', answer.value(null))
-    .on(CH, 'isPlaying', answer.value(true));
+  const fake = playingPreviewPlayer();
   const messages: string[] = [];
   const showMessage = (text: string) => messages.push(text);
   const coordinator = new PreviewCoordinator({
-    preview: new CustomAudioPreview(new MethodChannel(CH, fake)),
+    preview: new CustomAudioPreview(fake),
     showMessage,
   });
   const names = new RingtoneNames(options.store ?? new MemoryPreferenceStore());

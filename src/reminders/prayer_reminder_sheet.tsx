@@ -20,7 +20,7 @@ import { MdiIcon } from '../shared/mdi_icon';
 import { rem } from '../shared/theme';
 import { CustomAudioDirectory } from './builtin_ringtone_picker';
 import { pickCustomMp3s, uploadCustomSound, withCustomSound } from './custom_audio_picker';
-import { CustomAudioPreview } from './custom_audio_preview_native';
+import type { CustomAudioPreview } from './custom_audio_preview_native';
 import { useKeyboardInset } from './keyboard_inset';
 import { PrayerReminderDraft, type ReminderSettingsResult } from './prayer_reminder_draft';
 import { shiftedTime } from './prayer_time_check';
@@ -49,8 +49,8 @@ export interface PrayerReminderSheetServices {
   readonly files: AppFiles;
   /** Names the copies and ids of imports; the system's clock by default. */
   readonly nowMicros?: MicrosecondClock;
-  /** The preview player's client; the real channel by default. */
-  readonly preview?: CustomAudioPreview;
+  /** The preview player's client. */
+  readonly preview: CustomAudioPreview;
   readonly showMessage?: (text: string) => void;
 }
 
@@ -85,7 +85,7 @@ export interface PrayerReminderSheetProps extends PrayerReminderSheetArgs {
 export function openPrayerReminderSheet(args: PrayerReminderSheetArgs): Promise<ReminderSettingsResult | undefined> {
   const draft = new PrayerReminderDraft(args);
   const coordinator = new PreviewCoordinator({
-    preview: args.services.preview ?? new CustomAudioPreview(),
+    preview: args.services.preview,
     showMessage: args.services.showMessage ?? messageBar.show,
   });
   return showModal<ReminderSettingsResult>(

@@ -255,7 +255,10 @@ export async function openTestReminderSheet(deps: TestReminderSheetDeps): Promis
   }
 }
 
-/** A bottom sheet holding only the given support section, scrollable. */
+/**
+ * A bottom sheet holding only the given support section, scrollable. A seam for the account's
+ * customer support: the test sheet's support link opens its section here once that feature is built.
+ */
 export function openSupportSectionSheet(renderSection: () => ReactNode): Promise<void> {
   return showModal<void>(() => <Box sx={{ overflowY: 'auto', px: 2, pb: 3 }}>{renderSection()}</Box>, {
     kind: 'sheet',

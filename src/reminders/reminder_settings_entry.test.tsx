@@ -2,6 +2,8 @@ import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { buildTheme, schemeRoles } from '../shared/theme';
+import { deferred } from '../testing/deferred';
+import { ALL_GRANTED, setupRig, statusAnswer } from '../testing/reminder_fixtures';
 import { answer } from '../testing/scripted_channel';
 import { ReminderSettingsEntry } from './reminder_settings_entry';
 import {
@@ -9,7 +11,6 @@ import {
   BACKGROUND_CONFIRMATION_KEY,
   NOTIFICATION_DISPLAY_CONFIRMATION_KEY,
 } from './reminder_system_status';
-import { ALL_GRANTED, deferred, setupRig, statusAnswer } from './reminder_test_support';
 
 const { primary, warning } = schemeRoles(false);
 

@@ -4,6 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { LifecycleEmitter } from '../platform/lifecycle';
 import { ModalHost, modalStack } from '../platform/modal_host';
 import { buildTheme } from '../shared/theme';
+import { deferred } from '../testing/deferred';
+import { ALL_GRANTED, type StatusMap, setupRig, statusAnswer } from '../testing/reminder_fixtures';
 import { answer } from '../testing/scripted_channel';
 import {
   openReminderSetupChecklist,
@@ -16,7 +18,6 @@ import {
   BACKGROUND_CONFIRMATION_KEY,
   NOTIFICATION_DISPLAY_CONFIRMATION_KEY,
 } from './reminder_system_status';
-import { ALL_GRANTED, deferred, type StatusMap, setupRig, statusAnswer } from './reminder_test_support';
 
 interface SheetOptions {
   status?: StatusMap | null;

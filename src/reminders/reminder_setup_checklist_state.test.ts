@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LifecycleEmitter } from '../platform/lifecycle';
+import { deferred } from '../testing/deferred';
+import { ALL_GRANTED, type StatusMap, setupRig, statusAnswer } from '../testing/reminder_fixtures';
 import { answer, type ScriptedAnswer } from '../testing/scripted_channel';
 import {
   CHECKLIST_TEXTS,
@@ -8,7 +10,6 @@ import {
   ReminderChecklistState,
 } from './reminder_setup_checklist_state';
 import { AUTOSTART_CONFIRMATION_KEY } from './reminder_system_status';
-import { ALL_GRANTED, deferred, type StatusMap, setupRig, statusAnswer } from './reminder_test_support';
 
 function checklistRig(
   options: {
