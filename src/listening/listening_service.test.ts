@@ -3,6 +3,7 @@ import { AccountAuthException } from '../account/account_auth_api';
 import { MethodChannel, MissingPluginException, PlatformException } from '../platform/method_channel';
 import { packageMap } from '../testing/listening_fixtures';
 import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
+import { listeningPlug } from './listening_plug';
 import {
   AndroidListeningService,
   createListeningService,
@@ -355,3 +356,14 @@ function builtinIdentity(language: string) {
     language,
   };
 }
+
+describe('listeningPlug', () => {
+  it('asks the client for a pending hand-over and passes its failures on', async () => {
+    const fake = new ScriptedChannelTransport();
+    fake.on(LISTENING_CHANNEL, 'externalPending', answer.value('tok'), answer.error('E', 'x'));
+    const plug = listeningPlug(createListeningService(fake));
+    expect(await plug.pendingExternal()).toBe('tok');
+    await expect(plug.pendingExternal()).rejects.toBeInstanceOf(PlatformException);
+    expect(Object.keys(plug)).toEqual(['pendingExternal']);
+  });
+});
