@@ -184,7 +184,7 @@ function ListHeader(props: {
         <Typography component="h1" sx={{ flex: 1, fontSize: '1.375rem', fontWeight: 800, lineHeight: 1.3 }}>
           {LISTENING_TEXTS.title}
         </Typography>
-        {props.avatar}
+        <Box sx={{ flexShrink: 0, display: 'flex' }}>{props.avatar}</Box>
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25, mt: 1.5 }}>
         <Button
