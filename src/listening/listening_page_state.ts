@@ -2,8 +2,9 @@
  * The listening tab's state and every operation on it, without a view: the
  * package list and its loading, starting a track (with the sign-in for the
  * full tracks, the pairing check and the fall-back to the built-in track),
- * following the player by a 500 ms status poll, pause, resume, seek and stop,
- * and the hand-over of files from other applications.
+ * following the player by a 500 ms status poll, pause, resume, seek and stop.
+ * Imports, the manage sheet and hand-overs work on it through a narrow door
+ * (listening_imports).
  *
  * Two counters order the asynchronous steps: `loadGeneration` lets only the
  * newest load apply its result, `playbackGeneration` (raised by every stop and
@@ -14,34 +15,22 @@
 
 import { own } from '../platform/json';
 import type { LifecycleState } from '../platform/lifecycle';
+import { chooseImport, type ListeningImportDoor, manageAudio, receiveExternal } from './listening_imports';
 import {
   FIRST_FULL_TRACK,
   importFirstText,
   LISTENING_TEXTS,
-  languageWord,
   listeningErrorText,
   pack,
   pairingConflict,
+  statusMilliseconds,
 } from './listening_rules';
 import { type AndroidListeningService, type ListeningLanguage, ListeningPackage } from './listening_service';
 
 export const STATUS_POLL_MS = 500;
 
-/** What the page asks of the listening client. */
-export type ListeningPageService = Pick<
-  AndroidListeningService,
-  | 'packages'
-  | 'play'
-  | 'status'
-  | 'pause'
-  | 'resume'
-  | 'stop'
-  | 'seek'
-  | 'importPackage'
-  | 'importExternal'
-  | 'dismissExternal'
-  | 'deleteImportedPackages'
->;
+/** What the page asks of the listening client: everything but the home screen's hand-over poll. */
+export type ListeningPageService = Omit<AndroidListeningService, 'pendingExternal'>;
 
 /** The application's lifecycle as the page follows it; "detached" is the application going away. */
 export type ListeningLifecycleState = LifecycleState | 'detached';
@@ -92,15 +81,6 @@ export function defaultAfterFrame(run: () => void): void {
   else setTimeout(run, 0);
 }
 
-/** A status member in milliseconds: absent or null is 0, a number is truncated, below zero counts as 0. */
-export function statusMilliseconds(reply: Record<string, unknown>, key: string): number {
-  const value = own(reply, key);
-  if (value == null) return 0;
-  if (typeof value !== 'number' || Number.isNaN(value)) throw new TypeError(`${key}: expected a number`);
-  // A negative length would invert the slider's range; a position below zero means the start.
-  return Math.max(0, Math.trunc(value));
-}
-
 export class ListeningPageState {
   private readonly service: ListeningPageService;
   private readonly lifecycle: ListeningLifecycle;
@@ -127,6 +107,7 @@ export class ListeningPageState {
   private loadGeneration = 0;
   private lastExternalToken: string | null = null;
 
+  private readonly door: ListeningImportDoor = this.createDoor();
   private started = false;
   private shownFlag = true;
   private unsubscribeLifecycle: (() => void) | null = null;
@@ -404,63 +385,68 @@ export class ListeningPageState {
   }
 
   // ---------------------------------------------------------------------------
-  // Imports, the manage sheet and hand-overs
+  // Imports, the manage sheet and hand-overs (their steps are in listening_imports)
 
-  /** The header's "导入音频": asks for the language, then imports a picked file. Filled by the import flow. */
-  async chooseImport(): Promise<void> {}
-
-  /** The header's "管理音频": opens the manage sheet. Filled with the sheet. */
-  async manageAudio(): Promise<void> {}
-
-  /**
-   * Takes up the file handed over under `externalToken`. A token that arrives
-   * while another action runs or the manage sheet is open is not recorded; it
-   * is taken up at the next chance (the sheet closing, a new token, a user
-   * signing in, the page opening again).
-   */
-  async receiveExternal(): Promise<void> {
-    const t = this.externalToken;
-    if (t === null || t === this.lastExternalToken || this.busy || this.managing) return;
-    this.lastExternalToken = t;
-    this.busy = true;
-    this.error = null;
-    this.emit();
-    try {
-      await this.importHandedOver(t);
-    } catch (error) {
-      this.showError(error);
-    }
-    if (this.lastExternalToken === t) {
-      // A failed hand-over is forgotten too: the user hands the file over again.
-      await this.service.dismissExternal(t).catch(() => {});
-    }
-    if (this.shownFlag) {
-      this.busy = false;
-      this.emit();
-      if (this.externalToken !== t) void this.receiveExternal();
-    }
+  /** The header's "导入音频". */
+  chooseImport(): Promise<void> {
+    return chooseImport(this.door);
   }
 
-  private async importHandedOver(t: string): Promise<void> {
-    if (this.userId === null) {
-      await this.onLogin();
-      // The sign-in reaches the page as new inputs with the frame after it.
-      await new Promise<void>((resolve) => this.afterFrame(resolve));
-    }
-    if (!this.shownFlag) return;
-    if (this.userId === null) {
-      // Not dismissed: taken up again once someone signs in.
-      this.lastExternalToken = null;
-      return;
-    }
-    await this.stop();
-    const user = this.userId;
-    const imported = await this.service.importExternal(t);
-    if (!this.shownFlag || this.userId !== user) return;
-    await this.load();
-    if (this.shownFlag && imported !== null) {
-      this.showMessage(`${languageWord(imported.language)}音频包已导入，共${imported.tracks.size}首`);
-    }
+  /** The header's "管理音频". */
+  manageAudio(): Promise<void> {
+    return manageAudio(this.door);
+  }
+
+  /** Takes up the file handed over under the current `externalToken`, if there is one to take up. */
+  receiveExternal(): Promise<void> {
+    return receiveExternal(this.door);
+  }
+
+  private createDoor(): ListeningImportDoor {
+    const page = this;
+    return {
+      get service() {
+        return page.service;
+      },
+      get shown() {
+        return page.shownFlag;
+      },
+      get userId() {
+        return page.userId;
+      },
+      get externalToken() {
+        return page.externalToken;
+      },
+      get busy() {
+        return page.busy;
+      },
+      get managing() {
+        return page.managing;
+      },
+      get lastExternalToken() {
+        return page.lastExternalToken;
+      },
+      set lastExternalToken(token: string | null) {
+        page.lastExternalToken = token;
+      },
+      beginAction() {
+        page.busy = true;
+        page.error = null;
+        page.emit();
+      },
+      endAction() {
+        if (!page.shownFlag) return;
+        page.busy = false;
+        page.emit();
+      },
+      onLogin: () => page.onLogin(),
+      ensureLogin: () => page.ensureLogin(),
+      stop: () => page.stop(),
+      load: () => page.load(),
+      showError: (error) => page.showError(error),
+      showMessage: (text) => page.showMessage(text),
+      nextFrame: () => new Promise<void>((resolve) => page.afterFrame(resolve)),
+    };
   }
 
   // ---------------------------------------------------------------------------

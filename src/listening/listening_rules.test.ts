@@ -8,6 +8,7 @@ import {
   nnn,
   pack,
   pairingConflict,
+  statusMilliseconds,
   time,
   titleBlurred,
   trackCell,
@@ -38,6 +39,26 @@ describe('time', () => {
 
   it('keeps the seconds a non-negative remainder', () => {
     expect(time(-1000)).toBe('0:59');
+  });
+});
+
+describe('status milliseconds', () => {
+  it.each([
+    ['absent', {}, 0],
+    ['null', { v: null }, 0],
+    ['a fraction', { v: 1500.9 }, 1500],
+    ['below zero', { v: -20 }, 0],
+    ['a negative fraction', { v: -0.5 }, 0],
+  ])('%s reads %i', (_, reply, ms) => {
+    expect(statusMilliseconds(reply, 'v')).toBe(ms);
+  });
+
+  it.each([
+    ['text', '12'],
+    ['a bool', true],
+    ['NaN', Number.NaN],
+  ])('%s fails with a type error', (_, value) => {
+    expect(() => statusMilliseconds({ v: value }, 'v')).toThrow(TypeError);
   });
 });
 
