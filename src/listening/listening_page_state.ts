@@ -278,7 +278,7 @@ export class ListeningPageState {
           if (!this.shownFlag || this.playbackGeneration !== g) return;
           playingPackage = ListeningPackage.builtin(language);
           await this.service.play(playingPackage, 1);
-          if (this.shownFlag && this.playbackGeneration === g) this.showMessage(LISTENING_TEXTS.builtinFallback);
+          if (this.shownFlag && this.playbackGeneration === g) this.showBuiltinFallback();
         }
         if (this.shownFlag && this.playbackGeneration === g) {
           this.currentPackage = playingPackage;
@@ -372,6 +372,11 @@ export class ListeningPageState {
     } catch (error) {
       if (this.playbackGeneration === g) this.showError(error);
     }
+  }
+
+  /** The imported track 1 could not play, so the built-in one does. */
+  private showBuiltinFallback(): void {
+    this.showMessage(LISTENING_TEXTS.builtinFallback);
   }
 
   private startStatusTimer(g: number): void {
