@@ -30,12 +30,24 @@ export interface ModalOptions {
 
 export type CloseModal<T> = (value?: T) => void;
 
+/** What an open modal may change about itself while it stays open. */
+export interface ModalControls {
+  /**
+   * Whether back, the backdrop and the drag-down close it; a sheet refuses
+   * them while it works (a deletion) and allows them again afterwards.
+   */
+  setDismissible(dismissible: boolean): void;
+}
+
+export type RenderModal<T> = (close: CloseModal<T>, controls: ModalControls) => ReactNode;
+
 interface ModalEntry {
   readonly id: number;
-  readonly render: (close: CloseModal<unknown>) => ReactNode;
+  readonly render: RenderModal<unknown>;
   readonly options: Required<Omit<ModalOptions, 'testId'>> & { testId?: string };
   readonly open: boolean;
   readonly close: CloseModal<unknown>;
+  readonly controls: ModalControls;
 }
 
 export class ModalStack {
@@ -43,7 +55,7 @@ export class ModalStack {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
-  show<T>(render: (close: CloseModal<T>) => ReactNode, options: ModalOptions = {}): Promise<T | undefined> {
+  show<T>(render: RenderModal<T>, options: ModalOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       let settled = false;
@@ -54,9 +66,12 @@ export class ModalStack {
         this.emit();
         resolve(value as T | undefined);
       };
+      const controls: ModalControls = {
+        setDismissible: (dismissible) => this.setDismissible(id, dismissible),
+      };
       const entry: ModalEntry = {
         id,
-        render: render as (close: CloseModal<unknown>) => ReactNode,
+        render: render as RenderModal<unknown>,
         options: {
           kind: options.kind ?? 'sheet',
           dismissible: options.dismissible ?? true,
@@ -65,10 +80,18 @@ export class ModalStack {
         },
         open: true,
         close,
+        controls,
       };
       this.entries = [...this.entries, entry];
       this.emit();
     });
+  }
+
+  private setDismissible(id: number, dismissible: boolean): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry?.open || entry.options.dismissible === dismissible) return;
+    this.entries = this.entries.map((e) => (e.id === id ? { ...e, options: { ...e.options, dismissible } } : e));
+    this.emit();
   }
 
   /** Dismisses the topmost open modal when it allows it; true when back was taken. */
@@ -110,10 +133,7 @@ export class ModalStack {
 
 export const modalStack = new ModalStack();
 
-export function showModal<T>(
-  render: (close: CloseModal<T>) => ReactNode,
-  options?: ModalOptions,
-): Promise<T | undefined> {
+export function showModal<T>(render: RenderModal<T>, options?: ModalOptions): Promise<T | undefined> {
   return modalStack.show(render, options);
 }
 
@@ -323,7 +343,7 @@ export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
               paper: { 'data-testid': entry.options.testId } as object,
             }}
           >
-            {entry.render(entry.close)}
+            {entry.render(entry.close, entry.controls)}
           </Dialog>
         ) : (
           <Drawer
@@ -351,7 +371,7 @@ export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
               } as object,
             }}
           >
-            <SheetFrame entry={entry}>{entry.render(entry.close)}</SheetFrame>
+            <SheetFrame entry={entry}>{entry.render(entry.close, entry.controls)}</SheetFrame>
           </Drawer>
         ),
       )}
