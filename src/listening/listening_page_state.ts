@@ -15,7 +15,13 @@
 
 import { own } from '../platform/json';
 import type { LifecycleState } from '../platform/lifecycle';
-import { chooseImport, type ListeningImportDoor, manageAudio, receiveExternal } from './listening_imports';
+import {
+  chooseImport,
+  type ListeningImportDoor,
+  type ListeningSheets,
+  manageAudio,
+  receiveExternal,
+} from './listening_imports';
 import {
   FIRST_FULL_TRACK,
   importFirstText,
@@ -52,6 +58,8 @@ export interface ListeningPageOptions extends ListeningPageInputs {
   readonly lifecycle: ListeningLifecycle;
   /** The one-line message bar (4 seconds). */
   readonly showMessage: (text: string) => void;
+  /** The language chooser and the manage sheet. */
+  readonly sheets: ListeningSheets;
   /** Runs a function once the frame being drawn has been shown. */
   readonly afterFrame?: (run: () => void) => void;
   readonly pollMs?: number;
@@ -85,6 +93,7 @@ export class ListeningPageState {
   private readonly service: ListeningPageService;
   private readonly lifecycle: ListeningLifecycle;
   private readonly showMessage: (text: string) => void;
+  private readonly sheets: ListeningSheets;
   private readonly afterFrame: (run: () => void) => void;
   private readonly pollMs: number;
 
@@ -118,6 +127,7 @@ export class ListeningPageState {
     this.service = options.service;
     this.lifecycle = options.lifecycle;
     this.showMessage = options.showMessage;
+    this.sheets = options.sheets;
     this.afterFrame = options.afterFrame ?? defaultAfterFrame;
     this.pollMs = options.pollMs ?? STATUS_POLL_MS;
     this.externalToken = options.externalToken;
@@ -428,6 +438,12 @@ export class ListeningPageState {
       get managing() {
         return page.managing;
       },
+      get loadedPackageId() {
+        return page.currentPackage?.packageId ?? null;
+      },
+      get sheets() {
+        return page.sheets;
+      },
       get lastExternalToken() {
         return page.lastExternalToken;
       },
@@ -442,6 +458,16 @@ export class ListeningPageState {
       endAction() {
         if (!page.shownFlag) return;
         page.busy = false;
+        page.emit();
+      },
+      setManaging(managing) {
+        if (!page.shownFlag) return;
+        page.managing = managing;
+        page.emit();
+      },
+      replacePackages(packages) {
+        if (!page.shownFlag) return;
+        page.packages = packages;
         page.emit();
       },
       onLogin: () => page.onLogin(),
