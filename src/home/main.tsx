@@ -1,5 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { listeningPlug } from '../listening/listening_plug';
+import { createListeningService } from '../listening/listening_service';
 import { BundledAssetLoader } from '../platform/assets';
 import { listenForBrowserBack } from '../platform/back_dispatcher';
 import { messageBar } from '../platform/message_bar';
@@ -19,6 +21,7 @@ import { ChinaRegionsCatalogue } from './china_regions';
 import { DeviceLocationService } from './device_location_service';
 import { HomeController } from './home_state';
 import { createHomeSheets, createReminderSheets } from './home_ui';
+import { guestListeningAccount, type ListeningAccount, ListeningTab } from './listening_tab';
 import { LocationLabelResolverSource, loadLocationAliasNames } from './location_label_resolver';
 import { MinuteTicker } from './minute_ticker';
 import { RingtoneNames } from './ringtone_names';
@@ -49,6 +52,10 @@ const reminderService = new AndroidReminderService(platform.channels);
 const ringing = new ActiveReminderPoller({ service: reminderService, lifecycle: platform.lifecycle });
 ringing.start();
 const reminderSetup = new ReminderSetupController({ preferences: platform.preferences, transport: platform.channels });
+// The one listening client: the home screen's hand-over poll and the listening page share it.
+const listeningService = createListeningService(platform.channels);
+// The listening tab's avatar and login centre; a stand-in until the account flows are wired.
+const listeningAccount: ListeningAccount = guestListeningAccount((text) => messageBar.show(text));
 const home = new HomeController({
   clock: platform.clock,
   lifecycle: platform.lifecycle,
@@ -59,6 +66,7 @@ const home = new HomeController({
   homeSheets: createHomeSheets({ files: platform.files, channels: platform.channels, regions }),
   reminderSheets: createReminderSheets({ clock: platform.clock, lifecycle: platform.lifecycle, reminderSetup }),
   location: new DeviceLocationService({ location: platform.location, loadResolver: () => placeLabels.load() }),
+  listening: listeningPlug(listeningService),
 });
 const ticker = new MinuteTicker(platform.clock, platform.lifecycle);
 const updateGate = new AppUpdateGateController({
@@ -84,6 +92,14 @@ if (root) {
           preferences: platform.preferences,
           wrapRinging: (children) => <ActiveReminderOverlay poller={ringing}>{children}</ActiveReminderOverlay>,
           wrapGate: (children) => <AppUpdateGate controller={updateGate}>{children}</AppUpdateGate>,
+          renderListening: () => (
+            <ListeningTab
+              home={home}
+              service={listeningService}
+              lifecycle={platform.lifecycle}
+              account={listeningAccount}
+            />
+          ),
           devPanel: devPanel && platform.simulated ? <DevPanel sim={platform.simulated} /> : undefined,
         }}
       />
