@@ -320,6 +320,19 @@ describe('hand-over from another application', () => {
     expect(t.methods().at(-1)).toBe('externalDismiss');
   });
 
+  it("keeps the failure's text when the page's first load answers after it", async () => {
+    const listed = deferred<unknown>();
+    const t = withHandOver({ userId: 3, packages: [answer.deferred(listed.promise)] });
+    t.on('externalInfo', answer.value(null));
+    t.page.start();
+    t.runFrames();
+    await settle();
+    expect(t.snap().error).toBe('无法读取音频包');
+    listed.resolve([]);
+    await settle();
+    expect(t.snap()).toMatchObject({ loading: false, error: '无法读取音频包' });
+  });
+
   it('does not record a hand-over that arrives while a start runs', async () => {
     const t = withHandOver({ userId: 3, externalToken: null });
     t.page.start();

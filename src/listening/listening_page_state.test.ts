@@ -91,6 +91,19 @@ describe('loading the package list', () => {
     expect(t.snap().packages).toHaveLength(2);
   });
 
+  it('keeps a text shown while it read the list; the next load clears it', async () => {
+    const listed = deferred<unknown>();
+    const t = setup({ packages: [answer.deferred(listed.promise), answer.value([])] });
+    const first = t.page.load();
+    await t.page.play('zh', 2);
+    expect(t.snap().error).toBe('请先导入中文试听音频包');
+    listed.resolve([]);
+    await first;
+    expect(t.snap()).toMatchObject({ loading: false, error: '请先导入中文试听音频包' });
+    await t.page.load();
+    expect(t.snap().error).toBeNull();
+  });
+
   it('ends the first load with the error row when it fails', async () => {
     const t = setup({ packages: [answer.value([{ packageId: 'broken' }])] });
     await t.page.load();

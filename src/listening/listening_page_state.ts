@@ -115,6 +115,8 @@ export class ListeningPageState {
   private statusTimer: ReturnType<typeof setInterval> | null = null;
   private loadGeneration = 0;
   private lastExternalToken: string | null = null;
+  /** Raised by every error text shown, so a load clears only the texts shown before it began. */
+  private errorsShown = 0;
 
   private readonly door: ListeningImportDoor = this.createDoor();
   private started = false;
@@ -211,17 +213,19 @@ export class ListeningPageState {
     this.loadGeneration += 1;
     const generation = this.loadGeneration;
     const user = this.userId;
+    const errorsBefore = this.errorsShown;
     const stillCurrent = () => this.shownFlag && this.userId === user && this.loadGeneration === generation;
     try {
       const listed = await this.service.packages();
       if (!stillCurrent()) return;
       this.packages = [...ListeningPackage.builtins, ...listed.filter((p) => !p.isBuiltin)];
-      this.error = null;
+      // A failure that came while the list was read (a hand-over, a start) is newer than this load.
+      if (this.errorsShown === errorsBefore) this.error = null;
       this.loading = false;
       this.emit();
     } catch (error) {
       if (!stillCurrent()) return;
-      this.error = listeningErrorText(error);
+      this.setError(listeningErrorText(error));
       this.loading = false;
       this.emit();
     }
@@ -230,8 +234,13 @@ export class ListeningPageState {
   /** Shows the text for a failure while the page is shown; nothing else changes. */
   showError(error: unknown): void {
     if (!this.shownFlag) return;
-    this.error = listeningErrorText(error);
+    this.setError(listeningErrorText(error));
     this.emit();
+  }
+
+  private setError(text: string): void {
+    this.error = text;
+    this.errorsShown += 1;
   }
 
   /**
@@ -262,12 +271,12 @@ export class ListeningPageState {
     }
     const chosen = pack(this.packages, language, number);
     if (chosen === null || !chosen.hasTrack(number)) {
-      this.error = importFirstText(language, number);
+      this.setError(importFirstText(language, number));
       this.emit();
       return;
     }
     if (pairingConflict(this.packages, chosen, language, number)) {
-      this.error = LISTENING_TEXTS.pairingMismatch;
+      this.setError(LISTENING_TEXTS.pairingMismatch);
       this.emit();
       return;
     }
