@@ -182,3 +182,32 @@ export function demoPackageFile(kind: DemoPackageKind): string {
 export function demoPackageBase64(kind: DemoPackageKind): string {
   return readFileSync(demoPackageFile(kind)).toString('base64');
 }
+
+/**
+ * A signed-in user as the stored settings document holds one (a restored
+ * session). Until the sign-in flows are on main this is how browser tests
+ * reach a signed-in listening tab.
+ */
+export const SIGNED_IN_SEED = settingsSeed({
+  cityCode: 'shanghai',
+  accountProfile: {
+    displayName: '阿依莎',
+    userId: 7,
+    loginMethod: 'phone',
+    maskedPhone: '138******78',
+    wechatBound: false,
+    avatarUrl: null,
+  },
+});
+
+/** Opens the listening tab from the bottom bar and waits until its package list has loaded. */
+export async function openListening(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '你听' }).click();
+  await page.getByTestId('listening-list').waitFor();
+  await page.getByTestId('listening-progress').waitFor({ state: 'detached' });
+}
+
+/** One track cell of the listening tab ("listen-zh-3"). */
+export function trackCell(page: Page, language: 'zh' | 'foreign', number: number) {
+  return page.getByTestId(`listen-${language}-${number}`);
+}
