@@ -179,6 +179,21 @@ const CONTROL_KINDS: readonly [screen: string, kinds: readonly ControlKind[]][] 
       { kind: 'outlined button', control: (p) => p.getByRole('button', { name: /测试下是否响铃/ }) },
     ],
   ],
+  [
+    'listening tab with a track playing',
+    [
+      { kind: 'track cell', control: (p) => p.getByRole('button', { name: '中文 002' }) },
+      { kind: 'player button', control: (p) => p.getByRole('button', { name: '停止' }) },
+    ],
+  ],
+  [
+    'listening manage sheet',
+    [{ kind: 'row text button', control: (p) => p.getByRole('button', { name: '删除' }).first() }],
+  ],
+  [
+    'listening language chooser',
+    [{ kind: 'language tile', control: (p) => p.getByRole('button', { name: '导入中文音频' }) }],
+  ],
 ];
 
 for (const theme of ['light', 'dark'] as const) {
