@@ -62,7 +62,7 @@ describe('the listening tab', () => {
     const login = vi.spyOn(account, 'onLogin');
     tab(account);
     await waitFor(() => expect(screen.queryByTestId('listening-progress')).toBeNull());
-    await userEvent.click(screen.getByRole('button', { name: '中文 003' }));
+    await userEvent.click(await screen.findByRole('button', { name: '中文 003' }));
     await waitFor(() => expect(login).toHaveBeenCalledTimes(1));
     expect(messages).toEqual(['请先登录']);
   });
