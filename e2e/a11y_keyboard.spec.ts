@@ -182,6 +182,8 @@ const CONTROL_KINDS: readonly [screen: string, kinds: readonly ControlKind[]][] 
   [
     'listening tab with a track playing',
     [
+      { kind: 'header button', control: (p) => p.getByRole('button', { name: '导入音频' }) },
+      { kind: 'outlined header button', control: (p) => p.getByRole('button', { name: '管理音频' }) },
       { kind: 'track cell', control: (p) => p.getByRole('button', { name: '中文 002' }) },
       { kind: 'player button', control: (p) => p.getByRole('button', { name: '停止' }) },
     ],
