@@ -61,12 +61,32 @@ async function measure(page: Page, step: () => Promise<void>): Promise<Phase> {
   };
 }
 
+interface Point {
+  x: number;
+  y: number;
+}
+
+async function centreOf(page: Page, name: string): Promise<Point> {
+  const box = (await page.getByRole('button', { name }).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Taps a tab and waits until its page is the one shown: the shell's own part of a tab switch. */
+async function switchTab(page: Page, tab: Point, shown: string): Promise<void> {
+  await page.mouse.click(tab.x, tab.y);
+  await page.waitForFunction(
+    (id) => document.querySelector(`[data-testid="${id}"]:not([aria-hidden])`) !== null,
+    shown,
+    { polling: 100 },
+  );
+}
+
 /**
  * Taps the tab and waits until the list has loaded and every row is built.
  * Plain queries only: the test tool's own selector engine would add long
  * tasks of its own to what is measured.
  */
-async function openTab(page: Page, tab: { x: number; y: number }): Promise<void> {
+async function openTab(page: Page, tab: Point): Promise<void> {
   await page.mouse.click(tab.x, tab.y);
   await page.waitForFunction(
     () =>
@@ -110,6 +130,7 @@ for (const withPackages of [false, true]) {
   test(`opening the listening tab and scrolling all 116 rows, ${label}, CPU ${CPU_SLOWDOWN}× slower`, async ({
     browser,
   }) => {
+    const shell: Phase[] = [];
     const open: Phase[] = [];
     const scroll: Phase[] = [];
     for (let run = 0; run < RUNS; run++) {
@@ -124,22 +145,33 @@ for (const withPackages of [false, true]) {
           await velmaro.channels.listening.importDemo('foreign-preview');
         });
       }
-      const box = (await page.getByRole('button', { name: '你听' }).boundingBox())!;
-      const tab = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const tabs = {
+        home: await centreOf(page, '首页'),
+        listening: await centreOf(page, '你听'),
+        profile: await centreOf(page, '我的'),
+      };
       await page.waitForTimeout(1000);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      open.push(await measure(page, () => openTab(page, tab)));
+      // For comparison: the same switch away from the home tab to a tab whose page is still empty.
+      shell.push(await measure(page, () => switchTab(page, tabs.profile, 'page-profile')));
+      await switchTab(page, tabs.home, 'page-home');
+      await page.waitForTimeout(1000);
+      open.push(await measure(page, () => openTab(page, tabs.listening)));
       scroll.push(await measure(page, () => flingToBottom(page)));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await context.close();
     }
     process.stdout.write(`\nListening tab ${label}, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs:\n`);
-    report({ 'open the tab': summary(open), 'fling through 116 rows': summary(scroll) });
+    report({
+      'home → empty profile tab (the shell alone)': summary(shell),
+      'home → listening tab, all rows built': summary(open),
+      'fling through 116 rows': summary(scroll),
+    });
     mkdirSync('test-results', { recursive: true });
     writeFileSync(
       `test-results/measure-listening-${withPackages ? 'packages' : 'guest'}.json`,
-      JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, open, scroll }, null, 2),
+      JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, shell, open, scroll }, null, 2),
     );
   });
 }
