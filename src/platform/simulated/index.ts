@@ -3,6 +3,8 @@ import { createBrowserFiles } from '../files_browser';
 import { pageLifecycleState } from '../lifecycle';
 import type { PlaceCatalogueLoader } from '../offline_reverse_geocoder';
 import { installAppUpdate, type SimulatedAppUpdate } from './app_update';
+import { installSimulatedAvatarPicker, type SimulatedAvatarPicker } from './avatar_picker';
+import { avatarPickerDevSection } from './avatar_picker_panel';
 import { type CustomAudioPreviewSim, installCustomAudioPreview, playCustomFile } from './custom_audio_preview';
 import { addDevPanelSection } from './dev_panel';
 import { listeningDevSection } from './listening/listening_panel';
@@ -34,6 +36,7 @@ export interface SimulatedHook {
     custom_audio_preview: CustomAudioPreviewSim;
     listening: ListeningSim;
     wechat: SimulatedWechat;
+    avatar_picker: SimulatedAvatarPicker;
   } & Record<string, unknown>;
 }
 
@@ -71,6 +74,8 @@ export function createSimulatedAndroid(options: SimulatedAndroidOptions): {
   addDevPanelSection(listeningDevSection(sim, listening));
   const wechat = installSimulatedWechat(sim, { showStandIn: mountWechatStandIn });
   addDevPanelSection(wechatDevSection(wechat));
+  const avatarPicker = installSimulatedAvatarPicker(sim);
+  addDevPanelSection(avatarPickerDevSection(avatarPicker));
   const hook: SimulatedHook = {
     sim,
     setScenario: (channel, method, scenario) => sim.setScenario(channel, method, scenario),
@@ -88,6 +93,7 @@ export function createSimulatedAndroid(options: SimulatedAndroidOptions): {
       custom_audio_preview: preview,
       listening,
       wechat,
+      avatar_picker: avatarPicker,
     },
   };
   if (typeof window !== 'undefined') window.__velmaro = hook;
