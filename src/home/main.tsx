@@ -1,7 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createAccountAuthApi } from '../account/account_auth_api';
+import { AccountFlows } from '../account/account_flows';
+import { createAccountSheets } from '../account/account_sheet_openers';
+import { avatarNormalizeProbe } from '../account/avatar_normalize_probe';
+import { AvatarPicker } from '../account/avatar_picker';
+import { InstallationMetrics } from '../account/installation_metrics';
+import { MemberPageHeader } from '../account/member_avatar';
 import { BundledAssetLoader } from '../platform/assets';
 import { listenForBrowserBack } from '../platform/back_dispatcher';
+import { CanvasImageCodec } from '../platform/image_codec';
 import { messageBar } from '../platform/message_bar';
 import { createPhonePlatform } from '../platform/phone_platform';
 import { createBrowserPlatform, isNativePhone, type Platform } from '../platform/platform';
@@ -11,9 +19,9 @@ import { ActiveReminderOverlay } from '../reminders/active_reminder_overlay';
 import { ActiveReminderPoller } from '../reminders/active_reminder_poller';
 import { AndroidReminderService } from '../reminders/android_reminder_service';
 import { ReminderSetupController } from '../reminders/reminder_system_status';
-import { PrayerReminderApp } from './app';
+import { HOME_TAB_TITLE, PrayerReminderApp } from './app';
 import { AppUpdateService } from './app_update';
-import { AppUpdateGate } from './app_update_gate';
+import { AppUpdateGate, openAppUpdateSheet } from './app_update_gate';
 import { AppUpdateGateController } from './app_update_gate_controller';
 import { ChinaRegionsCatalogue } from './china_regions';
 import { DeviceLocationService } from './device_location_service';
@@ -49,6 +57,13 @@ const reminderService = new AndroidReminderService(platform.channels);
 const ringing = new ActiveReminderPoller({ service: reminderService, lifecycle: platform.lifecycle });
 ringing.start();
 const reminderSetup = new ReminderSetupController({ preferences: platform.preferences, transport: platform.channels });
+const createUpdateService = () =>
+  new AppUpdateService({ transport: platform.channels, http: platform.http, clock: platform.clock });
+// The app's one API client, lent to the account screens; the home screen's account flows work through it.
+const accountApi = createAccountAuthApi(platform);
+const imageCodec = new CanvasImageCodec();
+const avatarPicker = new AvatarPicker(platform.channels, imageCodec);
+let accountFlows: AccountFlows | undefined;
 const home = new HomeController({
   clock: platform.clock,
   lifecycle: platform.lifecycle,
@@ -59,18 +74,36 @@ const home = new HomeController({
   homeSheets: createHomeSheets({ files: platform.files, channels: platform.channels, regions }),
   reminderSheets: createReminderSheets({ clock: platform.clock, lifecycle: platform.lifecycle, reminderSetup }),
   location: new DeviceLocationService({ location: platform.location, loadResolver: () => placeLabels.load() }),
+  accountFlows: (host) => {
+    accountFlows = new AccountFlows({
+      host,
+      api: accountApi,
+      sheets: createAccountSheets({ openAppUpdate: () => openAppUpdateSheet({ service: createUpdateService() }) }),
+      metrics: new InstallationMetrics(platform.preferences),
+      avatarPicker,
+    });
+    return accountFlows;
+  },
 });
+// Made by the home state as it was built.
+const account = accountFlows!;
 const ticker = new MinuteTicker(platform.clock, platform.lifecycle);
 const updateGate = new AppUpdateGateController({
   preferences: platform.preferences,
   lifecycle: platform.lifecycle,
   clock: platform.clock,
-  createService: () =>
-    new AppUpdateService({ transport: platform.channels, http: platform.http, clock: platform.clock }),
+  createService: createUpdateService,
 });
 updateGate.start();
 void home.start();
-if (devPanel) void import('./dev_screens').then(({ addDevScreens }) => addDevScreens(home, reminderSetup));
+if (devPanel) {
+  void Promise.all([import('./dev_screens'), import('../account/account_flow_dev_screens')]).then(
+    ([{ addDevScreens }, { accountFlowDevScreens }]) =>
+      addDevScreens(home, reminderSetup, accountFlowDevScreens(account, avatarPicker)),
+  );
+}
+// Browser tests run the avatar's image steps on real pictures through this door.
+if (platform.simulated) window.__velmaroAvatarNormalize = avatarNormalizeProbe(imageCodec);
 
 const root = document.getElementById('root');
 if (root) {
@@ -84,6 +117,14 @@ if (root) {
           preferences: platform.preferences,
           wrapRinging: (children) => <ActiveReminderOverlay poller={ringing}>{children}</ActiveReminderOverlay>,
           wrapGate: (children) => <AppUpdateGate controller={updateGate}>{children}</AppUpdateGate>,
+          // Drawn with the home screen, which redraws on every change of its state.
+          renderHeader: () => (
+            <MemberPageHeader
+              title={HOME_TAB_TITLE}
+              profile={home.getSnapshot().accountProfile}
+              onAvatarTap={() => void account.openIdentitySheet()}
+            />
+          ),
           devPanel: devPanel && platform.simulated ? <DevPanel sim={platform.simulated} /> : undefined,
         }}
       />
