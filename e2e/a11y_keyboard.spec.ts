@@ -179,6 +179,20 @@ const CONTROL_KINDS: readonly [screen: string, kinds: readonly ControlKind[]][] 
       { kind: 'outlined button', control: (p) => p.getByRole('button', { name: /测试下是否响铃/ }) },
     ],
   ],
+  [
+    'identity sheet',
+    [
+      { kind: 'outlined button', control: (p) => p.getByRole('button', { name: '更换头像' }) },
+      {
+        kind: 'close button',
+        control: (p) => p.getByTestId('member-identity-sheet').getByRole('button', { name: '关闭' }),
+      },
+    ],
+  ],
+  [
+    'statistics sheet',
+    [{ kind: 'switch', control: (p) => p.getByRole('switch', { name: /^使用设备数统计/ }), ringOn: 'switch' }],
+  ],
 ];
 
 for (const theme of ['light', 'dark'] as const) {

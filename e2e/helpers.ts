@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import type { BrowserContext, Page } from '@playwright/test';
 import { storedPreference } from '../src/platform/preferences';
 import type { SimulatedPlan } from '../src/platform/simulated/alarm_set';
@@ -181,4 +182,53 @@ export function demoPackageFile(kind: DemoPackageKind): string {
 /** A demo package file's bytes in base64, for `window.__velmaro.channels.listening.handOver({ base64 }, name)`. */
 export function demoPackageBase64(kind: DemoPackageKind): string {
   return readFileSync(demoPackageFile(kind)).toString('base64');
+}
+
+type Rgb = readonly [number, number, number];
+
+/**
+ * A real PNG of `width` × `height` in equal bands of the given colours, side
+ * by side ("columns") or one under the other ("rows"); one grey makes a
+ * greyscale file, so even 16,000 × 2,500 stays small.
+ */
+export function pngFile(
+  width: number,
+  height: number,
+  bands: readonly Rgb[] = [[128, 128, 128]],
+  direction: 'columns' | 'rows' = 'columns',
+): Buffer {
+  const grey = bands.length === 1 && bands[0]![0] === bands[0]![1] && bands[0]![1] === bands[0]![2];
+  const channels = grey ? 1 : 3;
+  const stride = 1 + width * channels;
+  const raw = Buffer.alloc(stride * height);
+  const band = (i: number, of: number) => bands[Math.min(bands.length - 1, Math.floor((i * bands.length) / of))]!;
+  const rowOf = (y: number) => {
+    const row = Buffer.alloc(stride);
+    for (let x = 0; x < width; x++) {
+      const colour = direction === 'columns' ? band(x, width) : band(y, height);
+      if (grey) row[1 + x] = colour[0];
+      else row.set(colour, 1 + x * 3);
+    }
+    return row;
+  };
+  const sameRows = direction === 'columns' ? rowOf(0) : null;
+  for (let y = 0; y < height; y++) (sameRows ?? rowOf(y)).copy(raw, y * stride);
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, grey ? 0 : 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
