@@ -9,6 +9,8 @@ import { playRingtone } from './ringtone_synth';
 import { installScheduledReminders, type ScheduledRemindersSim } from './scheduled_reminders';
 import { scheduledRemindersDevSection } from './scheduled_reminders_panel';
 import { type Scenario, SimulatedAndroid } from './simulated_android';
+import { installSimulatedWechat, type SimulatedWechat } from './wechat';
+import { mountWechatStandIn, wechatDevSection } from './wechat_panel';
 
 /** What Playwright and the dev panel reach through `window.__velmaro`. */
 export interface SimulatedHook {
@@ -23,6 +25,7 @@ export interface SimulatedHook {
     scheduled_reminders: ScheduledRemindersSim;
     app_update: SimulatedAppUpdate;
     custom_audio_preview: CustomAudioPreviewSim;
+    wechat: SimulatedWechat;
   } & Record<string, unknown>;
 }
 
@@ -46,6 +49,8 @@ export function createSimulatedAndroid(): {
   const preview = installCustomAudioPreview(sim, { files: files.store, playRingtone });
   alarms.setPlayCustom((path) => playCustomFile(path));
   const appUpdate = installAppUpdate(sim, { versionName: __APP_VERSION__, versionCode: __APP_BUILD__ });
+  const wechat = installSimulatedWechat(sim, { showStandIn: mountWechatStandIn });
+  addDevPanelSection(wechatDevSection(wechat));
   const hook: SimulatedHook = {
     sim,
     setScenario: (channel, method, scenario) => sim.setScenario(channel, method, scenario),
@@ -56,7 +61,7 @@ export function createSimulatedAndroid(): {
       ),
     lifecycle: (state) => sim.emitLifecycle(state),
     visitSystemPage: (awayMs) => sim.visitSystemPage(awayMs),
-    channels: { scheduled_reminders: alarms, app_update: appUpdate, custom_audio_preview: preview },
+    channels: { scheduled_reminders: alarms, app_update: appUpdate, custom_audio_preview: preview, wechat },
   };
   if (typeof window !== 'undefined') window.__velmaro = hook;
   const location = installSimulatedLocation(sim, { hook });
