@@ -11,6 +11,7 @@ import { scheduledRemindersDevSection } from './scheduled_reminders_panel';
 import { type Scenario, SimulatedAndroid } from './simulated_android';
 import { installSimulatedWechat, type SimulatedWechat } from './wechat';
 import { mountWechatStandIn, wechatDevSection } from './wechat_panel';
+import { mountWechatShareStandIn, wechatShareDevSection } from './wechat_share_panel';
 
 /** What Playwright and the dev panel reach through `window.__velmaro`. */
 export interface SimulatedHook {
@@ -49,8 +50,12 @@ export function createSimulatedAndroid(): {
   const preview = installCustomAudioPreview(sim, { files: files.store, playRingtone });
   alarms.setPlayCustom((path) => playCustomFile(path));
   const appUpdate = installAppUpdate(sim, { versionName: __APP_VERSION__, versionCode: __APP_BUILD__ });
-  const wechat = installSimulatedWechat(sim, { showStandIn: mountWechatStandIn });
+  const wechat = installSimulatedWechat(sim, {
+    showStandIn: mountWechatStandIn,
+    showShareStandIn: mountWechatShareStandIn,
+  });
   addDevPanelSection(wechatDevSection(wechat));
+  addDevPanelSection(wechatShareDevSection(wechat));
   const hook: SimulatedHook = {
     sim,
     setScenario: (channel, method, scenario) => sim.setScenario(channel, method, scenario),
