@@ -2,12 +2,13 @@ import { Box, Dialog, Drawer } from '@mui/material';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { BackPriority, backDispatcher } from './back_dispatcher';
 import { navigatorLayer } from './layers';
+import { SidePanelFrame, sidePanelDialogProps } from './side_panel';
 
 /**
  * Every bottom sheet and dialog opens through `showModal`, which resolves with
  * the result the sheet closes with, or undefined when it is dismissed.
  */
-export type ModalKind = 'sheet' | 'dialog';
+export type ModalKind = 'sheet' | 'dialog' | 'panel';
 
 export interface ModalOptions {
   kind?: ModalKind;
@@ -17,6 +18,13 @@ export interface ModalOptions {
   maxHeight?: number;
   /** Test id of the sheet's paper. */
   testId?: string;
+  /** Accessible name of a panel's barrier, the area around it that closes it. */
+  barrierLabel?: string;
+  /**
+   * Resolve only once the modal's exit transition has finished, for callers
+   * whose next step must not start while it is still on screen.
+   */
+  settleAfterExit?: boolean;
 }
 
 export type CloseModal<T> = (value?: T) => void;
@@ -24,7 +32,8 @@ export type CloseModal<T> = (value?: T) => void;
 interface ModalEntry {
   readonly id: number;
   readonly render: (close: CloseModal<unknown>) => ReactNode;
-  readonly options: Required<Omit<ModalOptions, 'testId'>> & { testId?: string };
+  readonly options: Required<Omit<ModalOptions, 'testId' | 'barrierLabel' | 'settleAfterExit'>> &
+    Pick<ModalOptions, 'testId' | 'barrierLabel'>;
   readonly open: boolean;
   readonly close: CloseModal<unknown>;
 }
@@ -33,6 +42,8 @@ export class ModalStack {
   private entries: readonly ModalEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  // Results held back until their modal's exit transition has finished.
+  private readonly afterExit = new Map<number, () => void>();
 
   show<T>(render: (close: CloseModal<T>) => ReactNode, options: ModalOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -43,7 +54,8 @@ export class ModalStack {
         settled = true;
         this.entries = this.entries.map((e) => (e.id === id ? { ...e, open: false } : e));
         this.emit();
-        resolve(value as T | undefined);
+        if (options.settleAfterExit) this.afterExit.set(id, () => resolve(value as T | undefined));
+        else resolve(value as T | undefined);
       };
       const entry: ModalEntry = {
         id,
@@ -53,6 +65,7 @@ export class ModalStack {
           dismissible: options.dismissible ?? true,
           maxHeight: options.maxHeight ?? 0.9,
           testId: options.testId,
+          barrierLabel: options.barrierLabel,
         },
         open: true,
         close,
@@ -79,6 +92,15 @@ export class ModalStack {
   remove(id: number): void {
     this.entries = this.entries.filter((e) => e.id !== id);
     this.emit();
+    const settle = this.afterExit.get(id);
+    this.afterExit.delete(id);
+    settle?.();
+  }
+
+  /** Whether the modal that `close` belongs to is open and above every other open one. */
+  isTopmost(close: CloseModal<never>): boolean {
+    const top = [...this.entries].reverse().find((e) => e.open);
+    return top !== undefined && top.close === close;
   }
 
   get openCount(): number {
@@ -119,13 +141,22 @@ function closingSx(entry: ModalEntry) {
   return entry.open ? undefined : { pointerEvents: 'none' };
 }
 
+// A panel is a dialog that slides in at the side; a plain dialog keeps MUI's own look.
+function dialogSlots(entry: ModalEntry, onExited: () => void) {
+  const base = {
+    transition: { onExited },
+    paper: { 'data-testid': entry.options.testId } as object,
+  };
+  return entry.options.kind === 'panel' ? sidePanelDialogProps(base) : { slotProps: base };
+}
+
 export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   useEffect(() => backDispatcher.register(BackPriority.modal, () => stack.back()), [stack]);
   return (
     <>
       {entries.map((entry) =>
-        entry.options.kind === 'dialog' ? (
+        entry.options.kind !== 'sheet' ? (
           <Dialog
             key={entry.id}
             open={entry.open}
@@ -133,12 +164,18 @@ export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
             container={navigatorLayer}
             disableEnforceFocus
             onClose={(_, reason) => onModalClose(entry, reason)}
-            slotProps={{
-              transition: { onExited: () => stack.remove(entry.id) },
-              paper: { 'data-testid': entry.options.testId } as object,
-            }}
+            {...dialogSlots(entry, () => stack.remove(entry.id))}
           >
-            {entry.render(entry.close)}
+            {entry.options.kind === 'panel' ? (
+              <SidePanelFrame
+                barrierLabel={entry.options.barrierLabel}
+                onBarrier={() => onModalClose(entry, 'backdropClick')}
+              >
+                {entry.render(entry.close)}
+              </SidePanelFrame>
+            ) : (
+              entry.render(entry.close)
+            )}
           </Dialog>
         ) : (
           <Drawer

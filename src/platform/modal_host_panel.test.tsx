@@ -1,0 +1,110 @@
+import { ThemeProvider } from '@mui/material';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildTheme } from '../shared/theme';
+import { type CloseModal, ModalHost, ModalStack } from './modal_host';
+import { SIDE_PANEL_BARRIER_TEST_ID, SIDE_PANEL_EXIT_MS } from './side_panel';
+
+function host() {
+  const stack = new ModalStack();
+  render(
+    <ThemeProvider theme={buildTheme(false)}>
+      <ModalHost stack={stack} />
+    </ThemeProvider>,
+  );
+  return stack;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('side panels', () => {
+  it('close with nothing from a tap on their named barrier', async () => {
+    const stack = host();
+    let result: Promise<string | undefined> = Promise.resolve('unset');
+    act(() => {
+      result = stack.show<string>(
+        (close) => (
+          <button type="button" onClick={() => close('x')}>
+            entry
+          </button>
+        ),
+        {
+          kind: 'panel',
+          barrierLabel: '关闭更多设置',
+        },
+      );
+    });
+    const barrier = screen.getByTestId(SIDE_PANEL_BARRIER_TEST_ID);
+    expect(barrier).toHaveAccessibleName('关闭更多设置');
+    expect(screen.getByRole('dialog')).toContainElement(screen.getByRole('button', { name: 'entry' }));
+    fireEvent.click(barrier);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('keep a panel that may not be dismissed open on a barrier tap', () => {
+    const stack = host();
+    act(() => {
+      void stack.show(() => <p>content</p>, { kind: 'panel', barrierLabel: '关闭', dismissible: false });
+    });
+    fireEvent.click(screen.getByTestId(SIDE_PANEL_BARRIER_TEST_ID));
+    expect(stack.openCount).toBe(1);
+  });
+});
+
+describe('results after the exit', () => {
+  it('settles only once the modal has left the screen when asked to', async () => {
+    vi.useFakeTimers();
+    const stack = host();
+    const settled = vi.fn();
+    act(() => {
+      void stack
+        .show<string>(
+          (close) => (
+            <button type="button" onClick={() => close('chosen')}>
+              entry
+            </button>
+          ),
+          {
+            kind: 'panel',
+            settleAfterExit: true,
+          },
+        )
+        .then(settled);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'entry' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SIDE_PANEL_EXIT_MS - 50);
+    });
+    expect(settled).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'entry', hidden: true })).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.queryByRole('button', { name: 'entry', hidden: true })).toBeNull();
+    expect(settled).toHaveBeenCalledWith('chosen');
+  });
+});
+
+describe('isTopmost', () => {
+  it('holds only for the open modal above every other open one', () => {
+    const stack = host();
+    const closes: CloseModal<never>[] = [];
+    const open = () =>
+      act(() => {
+        void stack.show((close) => {
+          if (!closes.includes(close)) closes.push(close);
+          return <p>sheet</p>;
+        });
+      });
+    open();
+    open();
+    const [first, second] = closes as [CloseModal<never>, CloseModal<never>];
+    expect([stack.isTopmost(first), stack.isTopmost(second)]).toEqual([false, true]);
+    act(() => second());
+    expect([stack.isTopmost(first), stack.isTopmost(second)]).toEqual([true, false]);
+    act(() => first());
+    expect(stack.isTopmost(first)).toBe(false);
+  });
+});
