@@ -18,6 +18,8 @@ export interface ModalOptions {
   maxHeight?: number;
   /** Test id of the sheet's paper. */
   testId?: string;
+  /** Accessible name of a dialog or panel, where no title of its own names it. */
+  label?: string;
   /** Accessible name of a panel's barrier, the area around it that closes it. */
   barrierLabel?: string;
   /**
@@ -32,8 +34,8 @@ export type CloseModal<T> = (value?: T) => void;
 interface ModalEntry {
   readonly id: number;
   readonly render: (close: CloseModal<unknown>) => ReactNode;
-  readonly options: Required<Omit<ModalOptions, 'testId' | 'barrierLabel' | 'settleAfterExit'>> &
-    Pick<ModalOptions, 'testId' | 'barrierLabel'>;
+  readonly options: Required<Omit<ModalOptions, 'testId' | 'label' | 'barrierLabel' | 'settleAfterExit'>> &
+    Pick<ModalOptions, 'testId' | 'label' | 'barrierLabel'>;
   readonly open: boolean;
   readonly close: CloseModal<unknown>;
 }
@@ -65,6 +67,7 @@ export class ModalStack {
           dismissible: options.dismissible ?? true,
           maxHeight: options.maxHeight ?? 0.9,
           testId: options.testId,
+          label: options.label,
           barrierLabel: options.barrierLabel,
         },
         open: true,
@@ -145,7 +148,11 @@ function closingSx(entry: ModalEntry) {
 function dialogSlots(entry: ModalEntry, onExited: () => void) {
   const base = {
     transition: { onExited },
-    paper: { 'data-testid': entry.options.testId } as object,
+    paper: {
+      'data-testid': entry.options.testId,
+      // A given name stands instead of the title MUI would otherwise point to.
+      ...(entry.options.label === undefined ? {} : { 'aria-label': entry.options.label, 'aria-labelledby': undefined }),
+    } as object,
   };
   return entry.options.kind === 'panel' ? sidePanelDialogProps(base) : { slotProps: base };
 }

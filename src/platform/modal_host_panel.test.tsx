@@ -30,15 +30,14 @@ describe('side panels', () => {
             entry
           </button>
         ),
-        {
-          kind: 'panel',
-          barrierLabel: '关闭更多设置',
-        },
+        { kind: 'panel', label: '更多', barrierLabel: '关闭更多设置' },
       );
     });
     const barrier = screen.getByTestId(SIDE_PANEL_BARRIER_TEST_ID);
     expect(barrier).toHaveAccessibleName('关闭更多设置');
-    expect(screen.getByRole('dialog')).toContainElement(screen.getByRole('button', { name: 'entry' }));
+    expect(screen.getByRole('dialog', { name: '更多' })).toContainElement(
+      screen.getByRole('button', { name: 'entry' }),
+    );
     fireEvent.click(barrier);
     await expect(result).resolves.toBeUndefined();
   });
