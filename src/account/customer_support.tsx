@@ -10,6 +10,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useRef, useState } from 'react';
+import customerServiceQrUrl from '../../assets/support/customer-service-wechat.png';
 import { copyText } from '../platform/clipboard';
 import { messageBar } from '../platform/message_bar';
 import { showModal } from '../platform/modal_host';
@@ -23,9 +24,7 @@ import { useElementWidth, useIsShown } from '../shared/view_hooks';
  * and the support e-mail, and the one-line footer that copies the id.
  */
 
-// Resolved by the bundler when the image is there; until then the address stays as written.
-export const CUSTOMER_SERVICE_QR_URL = new URL('../../assets/support/customer-service-wechat.png', import.meta.url)
-  .href;
+export const CUSTOMER_SERVICE_QR_URL = customerServiceQrUrl;
 
 export const COPY_WECHAT_ACTION = '复制客服微信号';
 export const WECHAT_COPIED_TEXT = '已复制微信号';
