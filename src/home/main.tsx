@@ -52,6 +52,11 @@ const updateGate = new AppUpdateGateController({
 updateGate.start();
 void home.start();
 if (devPanel) void import('./dev_screens').then(({ addDevScreens }) => addDevScreens(home, reminderSetup));
+if (devPanel) {
+  void import('../account/profile_dev_screens').then(({ addProfileDevScreens }) =>
+    addProfileDevScreens({ platform, reminderSetup }),
+  );
+}
 
 const root = document.getElementById('root');
 if (root) {

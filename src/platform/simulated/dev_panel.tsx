@@ -19,6 +19,33 @@ export function addDevPanelSection(section: DevPanelSection): void {
   sections.push(section);
 }
 
+/** A section of buttons that each close the panel and open one screen of the app. */
+export function screenListSection(
+  title: string,
+  screens: readonly [label: string, open: () => unknown][],
+): DevPanelSection {
+  return {
+    title,
+    render: (closePanel) => (
+      <Stack spacing={1} sx={{ mt: 1 }}>
+        {screens.map(([label, open]) => (
+          <Button
+            key={label}
+            size="small"
+            variant="outlined"
+            onClick={() => {
+              closePanel();
+              void open();
+            }}
+          >
+            {label}
+          </Button>
+        ))}
+      </Stack>
+    ),
+  };
+}
+
 const SCENARIO_KINDS = ['normal', 'missing', 'error', 'malformed', 'delay', 'never'] as const;
 
 function toScenario(kind: (typeof SCENARIO_KINDS)[number]): Scenario {
