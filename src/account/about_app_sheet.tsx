@@ -73,6 +73,7 @@ export function AboutAppSheet({ close, versions }: { close: CloseModal<boolean>;
 export function openAboutAppSheet(versions?: VersionSource): Promise<boolean | undefined> {
   return showModal<boolean>((close) => <AboutAppSheet close={close} versions={versions} />, {
     maxHeight: 1,
+    label: '关于我们',
     settleAfterExit: true,
     testId: ABOUT_APP_SHEET_TEST_ID,
   });

@@ -47,6 +47,7 @@ export function DeleteAccountSheet({ close }: { close: CloseModal<boolean> }) {
 export function openDeleteAccountSheet(): Promise<boolean | undefined> {
   return showModal<boolean>((close) => <DeleteAccountSheet close={close} />, {
     maxHeight: 1,
+    label: '删除账号',
     testId: DELETE_ACCOUNT_SHEET_TEST_ID,
   });
 }

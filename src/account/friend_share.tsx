@@ -150,7 +150,7 @@ export async function openFriendShareSheet(deps: FriendShareDeps): Promise<void>
       closeSheet = close;
       return <FriendShareSheet state={state} />;
     },
-    { testId: FRIEND_SHARE_SHEET_TEST_ID },
+    { testId: FRIEND_SHARE_SHEET_TEST_ID, label: '分享给好友' },
   );
   closed = true;
 }

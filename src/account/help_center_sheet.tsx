@@ -76,6 +76,7 @@ export function HelpCenterSheet({ close }: { close: CloseModal<string> }) {
 export function openHelpCenterSheet(): Promise<string | undefined> {
   return showModal<string>((close) => <HelpCenterSheet close={close} />, {
     maxHeight: 1,
+    label: '帮助与反馈',
     testId: HELP_CENTER_SHEET_TEST_ID,
   });
 }

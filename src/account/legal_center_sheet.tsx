@@ -65,6 +65,7 @@ export function LegalCenterSheet({ close, openLegalPage }: { close: CloseModal<v
 export async function openLegalCenterSheet(openLegalPage: OpenLegalPage): Promise<void> {
   await showModal<void>((close) => <LegalCenterSheet close={close} openLegalPage={openLegalPage} />, {
     maxHeight: 1,
+    label: '隐私与协议',
     testId: LEGAL_CENTER_SHEET_TEST_ID,
   });
 }

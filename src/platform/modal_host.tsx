@@ -18,7 +18,7 @@ export interface ModalOptions {
   maxHeight?: number;
   /** Test id of the sheet's paper. */
   testId?: string;
-  /** Accessible name of a dialog or panel, where no title of its own names it. */
+  /** Accessible name of a sheet, dialog or panel, where no title of its own names it. */
   label?: string;
   /** Accessible name of a panel's barrier, the area around it that closes it. */
   barrierLabel?: string;
@@ -197,6 +197,7 @@ export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
               transition: { onExited: () => stack.remove(entry.id) },
               paper: {
                 'data-testid': entry.options.testId,
+                'aria-label': entry.options.label,
                 sx: {
                   maxHeight: `${Math.round(entry.options.maxHeight * 100)}dvh`,
                   maxWidth: 560,

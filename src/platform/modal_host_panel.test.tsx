@@ -107,3 +107,13 @@ describe('isTopmost', () => {
     expect(stack.isTopmost(first)).toBe(false);
   });
 });
+
+describe('modal names', () => {
+  it.each(['sheet', 'dialog'] as const)('names a %s by its label', (kind) => {
+    const stack = host();
+    act(() => {
+      void stack.show(() => <p>content</p>, { kind, label: '帮助与反馈', testId: 'named' });
+    });
+    expect(screen.getByTestId('named')).toHaveAccessibleName('帮助与反馈');
+  });
+});
