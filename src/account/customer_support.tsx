@@ -9,7 +9,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useRef, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import customerServiceQrUrl from '../../assets/support/customer-service-wechat.png';
 import { copyText } from '../platform/clipboard';
 import { messageBar } from '../platform/message_bar';
@@ -143,9 +143,9 @@ export function CustomerSupportSection() {
             >
               <Typography
                 component="span"
-                sx={{ fontSize: '1.25rem', fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}
+                sx={{ fontSize: '1.25rem', fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere', textAlign: 'start' }}
               >
-                {customerServiceWechatId}
+                <BreakableId id={customerServiceWechatId} />
               </Typography>
               <MdiIcon path={mdiContentCopy} aria-hidden sx={{ fontSize: '1.125rem', flexShrink: 0 }} />
             </ButtonBase>
@@ -178,6 +178,22 @@ export function CustomerSupportSection() {
       </Typography>
       <Typography sx={{ mt: '4px', fontSize: '0.75rem', color: muted }}>请勿发送密码、短信验证码或API密钥。</Typography>
     </Box>
+  );
+}
+
+// A narrow card breaks a long id after its separators rather than inside a word.
+function BreakableId({ id }: { id: string }) {
+  const parts = id.split(/(?<=[_\-.])/);
+  return (
+    <>
+      {parts.map((part, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text, in order
+        <Fragment key={index}>
+          {index > 0 && <wbr />}
+          {part}
+        </Fragment>
+      ))}
+    </>
   );
 }
 
