@@ -15,7 +15,8 @@ function useShareCount(wechat: SimulatedWechat): number {
 /** WeChat opening with the shared page, played as a short note at the top of the page. */
 export function WechatShareStandIn({ wechat }: { wechat: SimulatedWechat }) {
   const count = useShareCount(wechat);
-  const [shownCount, setShownCount] = useState(count);
+  // Mounted by the first share, which it shows too.
+  const [shownCount, setShownCount] = useState(0);
   useEffect(() => {
     if (count === shownCount) return;
     const timer = setTimeout(() => setShownCount(count), SHARE_STAND_IN_MS);
