@@ -74,8 +74,8 @@ function ProfilePreview({ store, deps }: { store: PreviewStore; deps: PreviewDep
         sx={{
           position: 'fixed',
           inset: 0,
-          // Above the app's page, below its sheets and message bar.
-          zIndex: 1250,
+          // Above the app's page, below its sheets (drawers at 1200) and message bar.
+          zIndex: 1100,
           bgcolor: 'background.default',
           display: 'flex',
           flexDirection: 'column',
