@@ -1,305 +1,167 @@
 // The local development service: plays the service API and the product web
 // site for the browser build, in memory, on the loopback interface only.
 //
-//   node dev-service/server.mjs --port 8787 [--update optional]
+//   node dev-service/server.mjs --port 8787 [--update optional] [--account normal]
+//        [--slow-ms 25000] [--avatar data-url|https] [--avatar-host img.velmaro.example]
 //
-// Environment: VELMARO_DEV_SERVICE_PORT (port), VELMARO_DEV_UPDATE (update scenario, "none" by default).
+// Environment: VELMARO_DEV_SERVICE_PORT (port), VELMARO_DEV_UPDATE (update scenario, "none" by default),
+// VELMARO_DEV_ACCOUNT (account scenario, "normal"), VELMARO_DEV_SLOW_MS (delay of the "slow" scenario),
+// VELMARO_DEV_AVATAR (how avatars are answered), VELMARO_DEV_AVATAR_HOST (the image host of "https" avatars).
 //
-// Update scenarios: forced, optional, none, 404, 500, malformed, wrong-channel,
-// invalid-release. POST /__dev/scenario {"update": "..."} switches the one for
-// everyone; a cookie "velmaro_dev_update" naming a scenario overrides it for
-// the browser that sends it, so parallel browser tests do not disturb each other.
-// Vite's proxy puts it on the page's own origin: "/dev-api" → "/", "/dev-site" → "/site".
+// Update scenarios (update.mjs) and account scenarios (account_scenarios.mjs)
+// switch for everyone through POST /__dev/scenario, and for one browser
+// through the cookies "velmaro_dev_update" and "velmaro_dev_account", so
+// parallel browser tests do not disturb each other. Vite's proxy puts the
+// service on the page's own origin: "/dev-api" → "/", "/dev-site" → "/site".
 //
-// Routes live in one table (method and path → handler) so later features add
-// their endpoints beside the update ones. Handlers get a context with the
-// request, its parsed address, its JSON body (for POST and PUT) and the state,
-// and return { status, json } or { status, text }.
+// Routes live in one table (method and path → handler). Handlers get a
+// context with the request, its parsed address, its JSON body (for POST and
+// PUT) and the state, and return { status, json }, { status, text } or
+// { status, html }; a handler may throw ApiError for a refusal.
 import { createServer } from 'node:http';
 import { pathToFileURL } from 'node:url';
+import { accountDataRoutes } from './account_data.mjs';
+import { ACCOUNT_SCENARIOS, scenarioFor, scenarioReply } from './account_scenarios.mjs';
+import { AVATAR_MODES, DEFAULT_AVATAR_HOST, DEFAULT_SLOW_MS } from './account_state.mjs';
+import { authRoutes } from './auth.mjs';
+import { createState, devRoutes } from './dev_controls.mjs';
+import { ApiError, DEFAULT_MAX_BODY_BYTES, fail, isObject, readBody, send, shorten } from './http_util.mjs';
+import { phoneBindingRoutes } from './phone_binding.mjs';
+import { UPDATE_SCENARIOS, updateRoutes } from './update.mjs';
+import { usageRoutes } from './usage.mjs';
+import { wechatRoutes } from './wechat.mjs';
+
+export { ACCOUNT_SCENARIOS, createState, UPDATE_SCENARIOS };
 
 export const HOST = '127.0.0.1';
-const MAX_BODY_BYTES = 64 * 1024;
 const MAX_LOGGED_REQUESTS = 100;
 
-// The hosts the app's default build accepts for release downloads.
-const DOWNLOAD_HOST = 'download.velmaro.example';
-const SITE_HOST = 'www.velmaro.example';
+const accountRoutes = [...authRoutes, ...wechatRoutes, ...phoneBindingRoutes, ...accountDataRoutes, ...usageRoutes];
 
-export const UPDATE_SCENARIOS = Object.freeze([
-  'forced',
-  'optional',
-  'none',
-  '404',
-  '500',
-  'malformed',
-  'wrong-channel',
-  'invalid-release',
+/** Method and path → { handler, account (the account scenarios apply), maxBodyBytes }. */
+export const routes = new Map([
+  ...updateRoutes.map(([key, handler]) => [key, { handler, account: false }]),
+  ...accountRoutes.map(([key, handler, options]) => [key, { handler, account: true, ...options }]),
+  ...devRoutes.map(([key, handler]) => [key, { handler, account: false }]),
 ]);
 
-const DEFAULT_RELEASE = Object.freeze({
-  versionName: '9.0.0',
-  versionCode: 900,
-  releaseNotes: '修复部分机型提醒不响的问题\n优化定位速度\n\n  更新后请重新检查提醒设置',
-});
-
 // ---------------------------------------------------------------------------
-// State
+// Request log
 
-export function createState(updateScenario = 'none') {
-  if (!UPDATE_SCENARIOS.includes(updateScenario)) throw new Error(`unknown update scenario "${updateScenario}"`);
-  return {
-    update: { scenario: updateScenario, ...DEFAULT_RELEASE, minSupportedVersionCode: null },
-    requests: [],
+function redactedHeaders(headers) {
+  const out = { ...headers };
+  if (typeof out.authorization === 'string') {
+    const bearer = /^Bearer (\S*)$/i.exec(out.authorization);
+    out.authorization = bearer ? `Bearer ${bearer[1].slice(0, 4)}…` : '[redacted]';
+  }
+  return out;
+}
+
+// Body members that are credentials or too large to keep in the log.
+const SHORTENED_MEMBERS = ['confirmationToken', 'token', 'imageData'];
+
+function redactedBody(body) {
+  if (!isObject(body)) return body;
+  const out = { ...body };
+  for (const key of SHORTENED_MEMBERS) {
+    if (typeof out[key] === 'string')
+      out[key] = `${shorten(out[key], key === 'imageData' ? 30 : 4)} (${out[key].length})`;
+  }
+  return out;
+}
+
+function logRequest(state, req, url) {
+  const entry = {
+    method: req.method,
+    path: url.pathname,
+    query: Object.fromEntries(url.searchParams),
+    cacheControl: req.headers['cache-control'] ?? null,
+    headers: redactedHeaders(req.headers),
+    body: null,
+    status: null,
+    at: Date.now(),
   };
-}
-
-function releaseDescription(update, { channel, minimum }) {
-  const test = channel === 'internal' ? '-test' : '';
-  const file = `/downloads/orlevant-${update.versionName}-${update.versionCode}${test}.apk`;
-  return {
-    packageName: 'com.orlevant.app',
-    platform: 'android',
-    channel,
-    versionName: update.versionName,
-    versionCode: update.versionCode,
-    minSupportedVersionCode: minimum,
-    downloadUrl: `https://${DOWNLOAD_HOST}${file}`,
-    fallbackUrl: `https://${SITE_HOST}${file}`,
-    releaseNotes: update.releaseNotes,
-  };
-}
-
-/** The release each scenario offers: forced needs every older build to update, optional none. */
-function scenarioRelease(update, channel = 'production') {
-  const forced = update.scenario === 'forced';
-  const minimum = update.minSupportedVersionCode ?? (forced ? update.versionCode : 0);
-  return releaseDescription(update, { channel, minimum });
-}
-
-// The web site's file when the policy names nothing: the first release, older than any build.
-const BASELINE_SITE_RELEASE = { versionName: '1.0.0', versionCode: 1, releaseNotes: '' };
-
-// ---------------------------------------------------------------------------
-// Update endpoints
-
-const SCENARIO_COOKIE = 'velmaro_dev_update';
-
-function cookie(req, name) {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq <= 0 || part.slice(0, eq).trim() !== name) continue;
-    try {
-      return decodeURIComponent(part.slice(eq + 1).trim());
-    } catch {
-      return undefined;
-    }
-  }
-  return undefined;
-}
-
-/** The update state as this request sees it: the browser's own scenario cookie wins. */
-function updateFor(req, state) {
-  const own = cookie(req, SCENARIO_COOKIE);
-  return own !== undefined && UPDATE_SCENARIOS.includes(own) ? { ...state.update, scenario: own } : state.update;
-}
-
-function policy({ req, state }) {
-  const update = updateFor(req, state);
-  switch (update.scenario) {
-    case 'forced':
-    case 'optional':
-      return { status: 200, json: { ok: true, data: scenarioRelease(update) } };
-    case 'none':
-      return { status: 200, json: { ok: true, data: null } };
-    case '404':
-      return { status: 404, json: { ok: false, error: { code: 'not_found', message: 'No update policy' } } };
-    case '500':
-      return { status: 500, json: { ok: false, error: { code: 'internal', message: 'Simulated failure' } } };
-    case 'malformed':
-      return { status: 200, text: '<html>not json' };
-    case 'wrong-channel':
-      return { status: 200, json: { ok: true, data: scenarioRelease(update, 'internal') } };
-    case 'invalid-release':
-      return {
-        status: 200,
-        json: { ok: true, data: { ...scenarioRelease(update), downloadUrl: 'https://evil.example/app.apk' } },
-      };
-    default:
-      return { status: 500, json: { ok: false, error: { code: 'internal', message: 'Unknown scenario' } } };
-  }
-}
-
-function releaseFile({ req, state }) {
-  const update = updateFor(req, state);
-  switch (update.scenario) {
-    case 'forced':
-    case 'optional':
-    case '404':
-      return { status: 200, json: scenarioRelease(update) };
-    case 'none':
-      return {
-        status: 200,
-        json: releaseDescription({ ...update, ...BASELINE_SITE_RELEASE }, { channel: 'production', minimum: 0 }),
-      };
-    case '500':
-      return { status: 500, text: 'Internal Server Error' };
-    case 'malformed':
-      return { status: 200, text: '{"packageName":' };
-    case 'wrong-channel':
-      // The release file may carry any channel.
-      return { status: 200, json: scenarioRelease(update, 'internal') };
-    case 'invalid-release':
-      return { status: 200, json: { ...scenarioRelease(update), versionName: '9.0' } };
-    default:
-      return { status: 500, text: 'Unknown scenario' };
-  }
-}
-
-// ---------------------------------------------------------------------------
-// Development controls
-
-function publicState(state) {
-  return { update: { ...state.update }, requests: state.requests };
-}
-
-const RELEASE_FIELDS = {
-  versionName: (v) => typeof v === 'string' && /^\d+\.\d+\.\d+$/.test(v),
-  versionCode: (v) => Number.isSafeInteger(v) && v > 0,
-  minSupportedVersionCode: (v) => v === null || (Number.isSafeInteger(v) && v >= 0),
-  releaseNotes: (v) => typeof v === 'string',
-};
-
-function setScenario({ state, body }) {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    return { status: 400, json: { ok: false, error: { code: 'bad_request', message: 'JSON object expected' } } };
-  }
-  const next = { ...state.update };
-  if (Object.hasOwn(body, 'update')) {
-    if (!UPDATE_SCENARIOS.includes(body.update)) {
-      return {
-        status: 400,
-        json: {
-          ok: false,
-          error: { code: 'bad_request', message: `update must be one of ${UPDATE_SCENARIOS.join(', ')}` },
-        },
-      };
-    }
-    next.scenario = body.update;
-  }
-  for (const [key, valid] of Object.entries(RELEASE_FIELDS)) {
-    if (!Object.hasOwn(body, key)) continue;
-    if (!valid(body[key])) {
-      return { status: 400, json: { ok: false, error: { code: 'bad_request', message: `invalid ${key}` } } };
-    }
-    next[key] = body[key];
-  }
-  state.update = next;
-  return { status: 200, json: { ok: true, data: publicState(state) } };
-}
-
-function reset({ state, initial }) {
-  Object.assign(state, createState(initial.updateScenario));
-  return { status: 200, json: { ok: true, data: publicState(state) } };
+  state.requests.push(entry);
+  if (state.requests.length > MAX_LOGGED_REQUESTS)
+    state.requests.splice(0, state.requests.length - MAX_LOGGED_REQUESTS);
+  return entry;
 }
 
 // ---------------------------------------------------------------------------
 // Routing
 
-/** Method and path → handler. Later features add their endpoints here. */
-export const routes = new Map([
-  ['GET /app-updates/production', policy],
-  ['GET /site/app-update.json', releaseFile],
-  ['GET /__dev/state', ({ state }) => ({ status: 200, json: { ok: true, data: publicState(state) } })],
-  ['POST /__dev/scenario', setScenario],
-  ['POST /__dev/reset', reset],
-]);
+const refusal = (error) => fail(error.status, error.code, error.message);
 
-function readBody(req) {
-  return new Promise((resolve, reject) => {
-    const chunks = [];
-    let size = 0;
-    req.on('data', (chunk) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(Object.assign(new Error('body too large'), { status: 413 }));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
+async function parsedBody(req, route) {
+  const raw = await readBody(req, route.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES);
+  if (raw === '') return null;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    throw new ApiError(400, 'BAD_REQUEST', '请求内容不是有效的 JSON');
+  }
 }
 
-function send(res, { status, json, text, headers = {} }) {
-  const isJson = json !== undefined;
-  const payload = isJson ? JSON.stringify(json) : (text ?? '');
-  res.writeHead(status, {
-    'Content-Type': isJson ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'Content-Length': Buffer.byteLength(payload),
-    ...headers,
-  });
-  res.end(payload);
-}
-
-function logRequest(state, req, url) {
-  state.requests.push({
-    method: req.method,
-    path: url.pathname,
-    query: Object.fromEntries(url.searchParams),
-    cacheControl: req.headers['cache-control'] ?? null,
-    at: Date.now(),
-  });
-  if (state.requests.length > MAX_LOGGED_REQUESTS)
-    state.requests.splice(0, state.requests.length - MAX_LOGGED_REQUESTS);
-}
-
+/** The request handler; `cancelPending` drops replies the "slow" scenario still holds back. */
 export function createHandler(state, initial) {
-  return async (req, res) => {
+  const held = new Set();
+  const hold = (ms) =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        held.delete(timer);
+        resolve(true);
+      }, ms);
+      held.add(timer);
+    });
+
+  const handle = async (req, res) => {
     let url;
     try {
       url = new URL(req.url ?? '/', `http://${HOST}`);
     } catch {
-      send(res, { status: 400, json: { ok: false, error: { code: 'bad_request', message: 'Bad address' } } });
+      send(res, fail(400, 'BAD_REQUEST', '请求地址无效'));
       return;
     }
-    const handler = routes.get(`${req.method} ${url.pathname}`);
-    if (!handler) {
-      const known = [...routes.keys()].some((key) => key.endsWith(` ${url.pathname}`));
-      send(res, {
-        status: known ? 405 : 404,
-        json: { ok: false, error: { code: known ? 'method_not_allowed' : 'not_found', message: 'No such endpoint' } },
-      });
+    const key = `${req.method} ${url.pathname}`;
+    const route = routes.get(key);
+    if (!route) {
+      const known = [...routes.keys()].some((k) => k.endsWith(` ${url.pathname}`));
+      send(res, known ? fail(405, 'METHOD_NOT_ALLOWED', '不支持该请求方法') : fail(404, 'NOT_FOUND', '接口不存在'));
       return;
     }
-    if (!url.pathname.startsWith('/__dev/')) logRequest(state, req, url);
-    let body = null;
-    if (req.method === 'POST' || req.method === 'PUT') {
-      try {
-        const raw = await readBody(req);
-        body = raw === '' ? null : JSON.parse(raw);
-      } catch (error) {
-        const status = error?.status ?? 400;
-        send(res, { status, json: { ok: false, error: { code: 'bad_request', message: 'Unreadable body' } } });
-        return;
-      }
-    }
+    const entry = url.pathname.startsWith('/__dev/') ? null : logRequest(state, req, url);
+    let reply;
+    let slow = false;
     try {
-      send(res, await handler({ req, url, body, state, initial }));
-    } catch {
-      send(res, { status: 500, json: { ok: false, error: { code: 'internal', message: 'Handler failed' } } });
+      const body = req.method === 'POST' || req.method === 'PUT' ? await parsedBody(req, route) : null;
+      if (entry) entry.body = redactedBody(body);
+      const scenario = route.account ? scenarioFor(req, state.account, key) : 'normal';
+      slow = scenario === 'slow';
+      reply = scenarioReply(scenario, key) ?? (await route.handler({ req, url, body, state, initial }));
+    } catch (error) {
+      reply = error instanceof ApiError ? refusal(error) : fail(500, 'INTERNAL_ERROR', '服务器内部错误');
     }
+    if (entry) entry.status = reply.status;
+    // The service has acted; only its reply is late.
+    if (slow) await hold(state.account.settings.slowMs);
+    send(res, reply);
   };
+  handle.cancelPending = () => {
+    for (const timer of held) clearTimeout(timer);
+    held.clear();
+  };
+  return handle;
 }
 
 /** Starts the service; port 0 takes a free one. Resolves with the bound port and a close function. */
-export function startDevService({ port = 8787, updateScenario = 'none' } = {}) {
-  const initial = { updateScenario };
-  const state = createState(updateScenario);
-  const server = createServer(createHandler(state, initial));
+export function startDevService({ port = 8787, updateScenario = 'none', account = {} } = {}) {
+  const initial = { updateScenario, account };
+  const state = createState(initial);
+  const handler = createHandler(state, initial);
+  const server = createServer((req, res) => {
+    res.on('error', () => {});
+    handler(req, res).catch(() => send(res, fail(500, 'INTERNAL_ERROR', '服务器内部错误')));
+  });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, HOST, () => {
@@ -307,11 +169,19 @@ export function startDevService({ port = 8787, updateScenario = 'none' } = {}) {
       resolve({
         port: typeof address === 'object' && address ? address.port : port,
         state,
-        close: () => new Promise((done) => server.close(() => done())),
+        close: () =>
+          new Promise((done) => {
+            handler.cancelPending();
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
       });
     });
   });
 }
+
+// ---------------------------------------------------------------------------
+// Command line
 
 function argument(name) {
   const args = process.argv.slice(2);
@@ -321,20 +191,38 @@ function argument(name) {
   return inline?.slice(name.length + 3);
 }
 
+function refuse(message) {
+  console.error(message);
+  process.exit(2);
+}
+
+function choice(name, variable, fallback, allowed) {
+  const value = argument(name) ?? process.env[variable] ?? fallback;
+  if (!allowed.includes(value)) refuse(`Unknown ${name} "${value}"; one of ${allowed.join(', ')}`);
+  return value;
+}
+
+function whole(name, variable, fallback, max) {
+  const text = argument(name) ?? process.env[variable] ?? String(fallback);
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value > max) refuse(`Invalid ${name} "${text}"`);
+  return value;
+}
+
 async function main() {
-  const portText = argument('port') ?? process.env.VELMARO_DEV_SERVICE_PORT ?? '8787';
-  const port = Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`Invalid port "${portText}"`);
-    process.exit(2);
-  }
-  const updateScenario = argument('update') ?? process.env.VELMARO_DEV_UPDATE ?? 'none';
-  if (!UPDATE_SCENARIOS.includes(updateScenario)) {
-    console.error(`Unknown update scenario "${updateScenario}"; one of ${UPDATE_SCENARIOS.join(', ')}`);
-    process.exit(2);
-  }
-  const service = await startDevService({ port, updateScenario });
-  console.log(`Velmaro dev service listening on http://${HOST}:${service.port} (update: ${updateScenario})`);
+  const port = whole('port', 'VELMARO_DEV_SERVICE_PORT', 8787, 65535);
+  const updateScenario = choice('update', 'VELMARO_DEV_UPDATE', 'none', UPDATE_SCENARIOS);
+  const account = {
+    scenario: choice('account', 'VELMARO_DEV_ACCOUNT', 'normal', ACCOUNT_SCENARIOS),
+    slowMs: whole('slow-ms', 'VELMARO_DEV_SLOW_MS', DEFAULT_SLOW_MS, 600_000),
+    avatar: choice('avatar', 'VELMARO_DEV_AVATAR', 'data-url', AVATAR_MODES),
+    avatarHost: (argument('avatar-host') ?? process.env.VELMARO_DEV_AVATAR_HOST ?? DEFAULT_AVATAR_HOST).toLowerCase(),
+  };
+  if (!/^[a-z0-9.-]+$/.test(account.avatarHost)) refuse(`Invalid avatar-host "${account.avatarHost}"`);
+  const service = await startDevService({ port, updateScenario, account });
+  console.log(
+    `Velmaro dev service listening on http://${HOST}:${service.port} (update: ${updateScenario}, account: ${account.scenario})`,
+  );
   const stop = () => service.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,61 +1,6 @@
 // @vitest-environment node
-import { type ChildProcess, spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-
-const SERVER = fileURLToPath(new URL('./server.mjs', import.meta.url));
-
-interface Running {
-  child: ChildProcess;
-  base: string;
-}
-
-function start(args: string[], env: Record<string, string> = {}): Promise<Running> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [SERVER, '--port', '0', ...args], {
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match) resolve({ child, base: match[1]! });
-    });
-    child.once('exit', (code) => reject(new Error(`dev service exited with ${code}`)));
-    child.once('error', reject);
-  });
-}
-
-function stop(running: Running | undefined): Promise<void> {
-  return new Promise((resolve) => {
-    if (!running || running.child.exitCode !== null) return resolve();
-    running.child.once('exit', () => resolve());
-    running.child.kill('SIGTERM');
-  });
-}
-
-async function getJson(base: string, path: string, init?: RequestInit) {
-  const response = await fetch(`${base}${path}`, init);
-  const text = await response.text();
-  let json: unknown = null;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = null;
-  }
-  return { status: response.status, text, json };
-}
-
-/** The value at a path of keys inside decoded JSON, or undefined. */
-function dig(value: unknown, ...keys: string[]): unknown {
-  let current = value;
-  for (const key of keys) {
-    if (typeof current !== 'object' || current === null) return undefined;
-    current = (current as Record<string, unknown>)[key];
-  }
-  return current;
-}
+import { call, dig, getJson, type Running, signInByPhone, start, stop, TINY_PNG } from './test_support';
 
 const scenario = (base: string, body: unknown) =>
   getJson(base, '/__dev/scenario', {
@@ -189,7 +134,63 @@ describe('development service', () => {
     }
   });
 
-  it('refuses an unknown starting scenario', async () => {
-    await expect(start(['--update', 'bogus'])).rejects.toThrow(/exited with 2/);
+  it.each([
+    [['--update', 'bogus']],
+    [['--account', 'bogus']],
+    [['--avatar', 'ftp']],
+    [['--slow-ms', 'soon']],
+    [['--avatar-host', 'img host']],
+  ])('refuses the starting option %j', async (args) => {
+    await expect(start(args)).rejects.toThrow(/exited with 2/);
+  });
+
+  it('takes its starting account scenario and avatar form from the command line', async () => {
+    const broken = await start(['--account', '5xx']);
+    const https = await start(['--avatar', 'https', '--avatar-host', 'cdn.example.test']);
+    try {
+      expect((await call(broken.base, 'POST', '/auth/sms/challenge', { phone: '13800000001' })).status).toBe(500);
+      const { token } = await signInByPhone(https.base, '13800000001');
+      const avatar = await call(https.base, 'PUT', '/account/avatar', { imageData: TINY_PNG }, { token });
+      expect(dig(avatar.json, 'data', 'avatarUrl')).toMatch(
+        /^https:\/\/cdn\.example\.test\/avatars\/\d+\/[0-9a-f]{16}\.png$/,
+      );
+    } finally {
+      await Promise.all([stop(broken), stop(https)]);
+    }
+  });
+
+  it('refuses a body over the cap readably and keeps serving', async () => {
+    const big = await call(service.base, 'POST', '/__dev/scenario', undefined, {
+      raw: JSON.stringify({ update: 'forced', padding: 'x'.repeat(70 * 1024) }),
+    });
+    expect(big.status).toBe(413);
+    expect(big.json).toEqual({
+      ok: false,
+      error: { code: 'PAYLOAD_TOO_LARGE', message: '请求内容过大，上限为 64 KB' },
+    });
+    expect((await getJson(service.base, '/app-updates/production')).json).toEqual({ ok: true, data: null });
+  });
+
+  it('logs requests with their headers and body but never a whole token', async () => {
+    const { token } = await signInByPhone(service.base, '13800000002');
+    await call(service.base, 'GET', '/auth/me', undefined, { token, cookie: 'velmaro_dev_account=normal' });
+    const state = await getJson(service.base, '/__dev/state');
+    expect(state.text).not.toContain(token);
+    const requests = dig(state.json, 'data', 'requests') as Record<string, unknown>[];
+    expect(requests.at(-2)).toMatchObject({
+      method: 'POST',
+      path: '/auth/phone/session',
+      headers: { 'content-type': 'application/json' },
+      body: { phone: '13800000002', platform: 'android' },
+      status: 200,
+    });
+    expect(requests.at(-1)).toMatchObject({
+      method: 'GET',
+      path: '/auth/me',
+      headers: { authorization: `Bearer ${token.slice(0, 4)}…`, cookie: 'velmaro_dev_account=normal' },
+      body: null,
+      status: 200,
+    });
+    expect(dig(state.json, 'data', 'account', 'sessions', 0, 'token')).toBe(`${token.slice(0, 6)}…`);
   });
 });
