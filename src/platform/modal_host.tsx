@@ -1,4 +1,4 @@
-import { Box, Dialog, Drawer } from '@mui/material';
+import { Box, Dialog, Drawer, type SxProps, type Theme } from '@mui/material';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { BackPriority, backDispatcher } from './back_dispatcher';
 import { navigatorLayer } from './layers';
@@ -13,20 +13,48 @@ export interface ModalOptions {
   kind?: ModalKind;
   /** False for sheets that refuse dismissal by backdrop, drag or back. */
   dismissible?: boolean;
+  /** Whether the back gesture closes it; as `dismissible` unless given. */
+  closeOnBack?: boolean;
   /** Largest height of a sheet as a share of the screen (0..1). */
   maxHeight?: number;
   /** Test id of the sheet's paper. */
   testId?: string;
+  /** Extra styles of the paper (a dialog's width, corners and margins). */
+  paperSx?: SxProps<Theme>;
 }
 
 export type CloseModal<T> = (value?: T) => void;
 
+/** What an open modal may do to its own entry while it is shown. */
+export interface ModalHandle {
+  /**
+   * While held, a backdrop tap, a drag and the back gesture leave the modal
+   * open (a request that must not be abandoned is running); its own close
+   * still works.
+   */
+  holdOpen(held: boolean): void;
+}
+
+type EntryOptions = Required<Omit<ModalOptions, 'testId' | 'paperSx'>> & Pick<ModalOptions, 'testId' | 'paperSx'>;
+
 interface ModalEntry {
   readonly id: number;
-  readonly render: (close: CloseModal<unknown>) => ReactNode;
-  readonly options: Required<Omit<ModalOptions, 'testId'>> & { testId?: string };
+  readonly render: (close: CloseModal<unknown>, handle: ModalHandle) => ReactNode;
+  readonly options: EntryOptions;
   readonly open: boolean;
+  readonly held: boolean;
   readonly close: CloseModal<unknown>;
+  readonly handle: ModalHandle;
+}
+
+/** Whether a backdrop tap or a drag may close the entry now. */
+export function closesByGesture(entry: Pick<ModalEntry, 'options' | 'held'>): boolean {
+  return entry.options.dismissible && !entry.held;
+}
+
+/** Whether the back gesture may close the entry now. */
+export function closesByBack(entry: Pick<ModalEntry, 'options' | 'held'>): boolean {
+  return entry.options.closeOnBack && !entry.held;
 }
 
 export class ModalStack {
@@ -34,7 +62,10 @@ export class ModalStack {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
-  show<T>(render: (close: CloseModal<T>) => ReactNode, options: ModalOptions = {}): Promise<T | undefined> {
+  show<T>(
+    render: (close: CloseModal<T>, handle: ModalHandle) => ReactNode,
+    options: ModalOptions = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       let settled = false;
@@ -45,17 +76,22 @@ export class ModalStack {
         this.emit();
         resolve(value as T | undefined);
       };
+      const dismissible = options.dismissible ?? true;
       const entry: ModalEntry = {
         id,
-        render: render as (close: CloseModal<unknown>) => ReactNode,
+        render: render as (close: CloseModal<unknown>, handle: ModalHandle) => ReactNode,
         options: {
           kind: options.kind ?? 'sheet',
-          dismissible: options.dismissible ?? true,
+          dismissible,
+          closeOnBack: options.closeOnBack ?? dismissible,
           maxHeight: options.maxHeight ?? 0.9,
           testId: options.testId,
+          paperSx: options.paperSx,
         },
         open: true,
+        held: false,
         close,
+        handle: { holdOpen: (held) => this.setHeld(id, held) },
       };
       this.entries = [...this.entries, entry];
       this.emit();
@@ -66,8 +102,15 @@ export class ModalStack {
   back(): boolean {
     const top = [...this.entries].reverse().find((e) => e.open);
     if (!top) return false;
-    if (top.options.dismissible) top.close(undefined);
+    if (closesByBack(top)) top.close(undefined);
     return true;
+  }
+
+  private setHeld(id: number, held: boolean): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry || entry.held === held) return;
+    this.entries = this.entries.map((e) => (e.id === id ? { ...e, held } : e));
+    this.emit();
   }
 
   /** Closes every open modal as dismissed (e.g. when the screen behind them goes). */
@@ -102,7 +145,7 @@ export class ModalStack {
 export const modalStack = new ModalStack();
 
 export function showModal<T>(
-  render: (close: CloseModal<T>) => ReactNode,
+  render: (close: CloseModal<T>, handle: ModalHandle) => ReactNode,
   options?: ModalOptions,
 ): Promise<T | undefined> {
   return modalStack.show(render, options);
@@ -111,12 +154,18 @@ export function showModal<T>(
 // Escape inside a sheet goes through the back dispatcher, so an outer layer (the ringing card) is asked first.
 function onModalClose(entry: ModalEntry, reason: 'backdropClick' | 'escapeKeyDown'): void {
   if (reason === 'escapeKeyDown') backDispatcher.dispatch();
-  else if (entry.options.dismissible) entry.close(undefined);
+  else if (closesByGesture(entry)) entry.close(undefined);
 }
 
 // A sheet on its way out takes no more taps.
 function closingSx(entry: ModalEntry) {
   return entry.open ? undefined : { pointerEvents: 'none' };
+}
+
+function withPaperSx(entry: ModalEntry, base: SxProps<Theme>): SxProps<Theme> {
+  const extra = entry.options.paperSx;
+  if (extra === undefined) return base;
+  return [base, ...(Array.isArray(extra) ? extra : [extra])] as SxProps<Theme>;
 }
 
 export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
@@ -135,10 +184,10 @@ export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
             onClose={(_, reason) => onModalClose(entry, reason)}
             slotProps={{
               transition: { onExited: () => stack.remove(entry.id) },
-              paper: { 'data-testid': entry.options.testId } as object,
+              paper: { 'data-testid': entry.options.testId, sx: withPaperSx(entry, {}) } as object,
             }}
           >
-            {entry.render(entry.close)}
+            {entry.render(entry.close, entry.handle)}
           </Dialog>
         ) : (
           <Drawer
@@ -153,7 +202,7 @@ export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
               transition: { onExited: () => stack.remove(entry.id) },
               paper: {
                 'data-testid': entry.options.testId,
-                sx: {
+                sx: withPaperSx(entry, {
                   maxHeight: `${Math.round(entry.options.maxHeight * 100)}dvh`,
                   maxWidth: 560,
                   mx: 'auto',
@@ -161,14 +210,14 @@ export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
                   borderTopRightRadius: 20,
                   // Stays above the on-screen keyboard where the browser reports it.
                   mb: 'env(keyboard-inset-height, 0px)',
-                },
+                }),
               } as object,
             }}
           >
             <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }} aria-hidden>
               <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
             </Box>
-            {entry.render(entry.close)}
+            {entry.render(entry.close, entry.handle)}
           </Drawer>
         ),
       )}
