@@ -3,6 +3,7 @@ import { createBrowserFiles } from '../files_browser';
 import { installAppUpdate, type SimulatedAppUpdate } from './app_update';
 import { type CustomAudioPreviewSim, installCustomAudioPreview, playCustomFile } from './custom_audio_preview';
 import { addDevPanelSection } from './dev_panel';
+import { installLegalPages, type SimulatedLegalPages } from './legal_pages';
 import { installSimulatedLocation, type SimulatedLocationService } from './location';
 import { locationDevSection } from './location_panel';
 import { playRingtone } from './ringtone_synth';
@@ -23,6 +24,7 @@ export interface SimulatedHook {
     scheduled_reminders: ScheduledRemindersSim;
     app_update: SimulatedAppUpdate;
     custom_audio_preview: CustomAudioPreviewSim;
+    legal_pages: SimulatedLegalPages;
   } & Record<string, unknown>;
 }
 
@@ -46,6 +48,7 @@ export function createSimulatedAndroid(): {
   const preview = installCustomAudioPreview(sim, { files: files.store, playRingtone });
   alarms.setPlayCustom((path) => playCustomFile(path));
   const appUpdate = installAppUpdate(sim, { versionName: __APP_VERSION__, versionCode: __APP_BUILD__ });
+  const legalPages = installLegalPages(sim);
   const hook: SimulatedHook = {
     sim,
     setScenario: (channel, method, scenario) => sim.setScenario(channel, method, scenario),
@@ -56,7 +59,12 @@ export function createSimulatedAndroid(): {
       ),
     lifecycle: (state) => sim.emitLifecycle(state),
     visitSystemPage: (awayMs) => sim.visitSystemPage(awayMs),
-    channels: { scheduled_reminders: alarms, app_update: appUpdate, custom_audio_preview: preview },
+    channels: {
+      scheduled_reminders: alarms,
+      app_update: appUpdate,
+      custom_audio_preview: preview,
+      legal_pages: legalPages,
+    },
   };
   if (typeof window !== 'undefined') window.__velmaro = hook;
   const location = installSimulatedLocation(sim, { hook });

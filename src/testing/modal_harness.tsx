@@ -1,0 +1,46 @@
+import { ThemeProvider } from '@mui/material';
+import { act, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { ModalHost, modalStack } from '../platform/modal_host';
+import { buildTheme } from '../shared/theme';
+
+/**
+ * Renders the app's one modal host (and `ui` beside it) in the light theme,
+ * so that sheets and dialogs opened through `showModal` appear as in the app.
+ */
+export function renderWithModalHost(ui?: ReactElement) {
+  return render(
+    <ThemeProvider theme={buildTheme(false)}>
+      <ModalHost />
+      {ui}
+    </ThemeProvider>,
+  );
+}
+
+/** Closes whatever a test left open, so the next test starts with no modal. */
+export function dismissAllModals(): void {
+  act(() => modalStack.dismissAll());
+}
+
+/** The backdrop of the topmost modal: a tap outside it. */
+export function topBackdrop(): HTMLElement {
+  const backdrops = document.querySelectorAll<HTMLElement>('.MuiBackdrop-root');
+  const top = backdrops[backdrops.length - 1];
+  if (!top) throw new Error('no modal is open');
+  return top;
+}
+
+/** Whether a promise has settled, without waiting for it. */
+export function settledState<T>(promise: Promise<T>): { readonly settled: boolean; readonly value: T | undefined } {
+  const state: { settled: boolean; value: T | undefined } = { settled: false, value: undefined };
+  void promise.then(
+    (value) => {
+      state.settled = true;
+      state.value = value;
+    },
+    () => {
+      state.settled = true;
+    },
+  );
+  return state;
+}
