@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material';
 import { act, render } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ModalHost, modalStack } from '../platform/modal_host';
 import { buildTheme } from '../shared/theme';
 
@@ -8,13 +8,20 @@ import { buildTheme } from '../shared/theme';
  * Renders the app's one modal host (and `ui` beside it) in the light theme,
  * so that sheets and dialogs opened through `showModal` appear as in the app.
  */
-export function renderWithModalHost(ui?: ReactElement) {
-  return render(
-    <ThemeProvider theme={buildTheme(false)}>
+const theme = buildTheme(false);
+
+function WithModalHost({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={theme}>
       <ModalHost />
-      {ui}
-    </ThemeProvider>,
+      {children}
+    </ThemeProvider>
   );
+}
+
+/** `rerender` keeps the theme and the host. */
+export function renderWithModalHost(ui: ReactElement = <span />) {
+  return render(ui, { wrapper: WithModalHost });
 }
 
 /** Closes whatever a test left open, so the next test starts with no modal. */
