@@ -52,6 +52,8 @@ const updateGate = new AppUpdateGateController({
 updateGate.start();
 void home.start();
 if (devPanel) void import('./dev_screens').then(({ addDevScreens }) => addDevScreens(home, reminderSetup));
+if (devPanel)
+  void import('../account/account_dev_screens').then(({ addAccountDevScreens }) => addAccountDevScreens(platform));
 
 const root = document.getElementById('root');
 if (root) {
