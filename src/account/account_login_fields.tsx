@@ -36,7 +36,12 @@ export function PhoneLoginField({ value, onChange, enabled }: PhoneLoginFieldPro
         placeholder="请输入手机号"
         disabled={!enabled}
         onChange={(event) => onChange(event.target.value)}
-        sx={{ fontSize: rem(18), minHeight: 48 }}
+        // A locked number stays readable: it is where the code went.
+        sx={{
+          fontSize: rem(18),
+          minHeight: 48,
+          '& .Mui-disabled': { WebkitTextFillColor: theme.m3.onSurfaceVariant, color: theme.m3.onSurfaceVariant },
+        }}
         inputProps={{
           'aria-label': '请输入手机号',
           'data-testid': 'login-phone-input',
