@@ -36,3 +36,27 @@ export async function openApp(
 export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
 }
+
+/** Opens a screen from the dev panel's lists; the app must have been opened with "?dev". */
+export async function openDevScreen(page: Page, label: string) {
+  await page.getByRole('button', { name: 'DEV' }).click();
+  await page.getByRole('button', { name: label }).click();
+}
+
+/** Screenshots at the browser tests' 390 × 844 and at a small phone's 360 × 640. */
+export async function screenshotSizes(page: Page, name: string) {
+  const size = page.viewportSize();
+  await screenshot(page, `${name}-390x844`);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await screenshot(page, `${name}-360x640`);
+  if (size) await page.setViewportSize(size);
+}
+
+/** The SMS code the development service last issued for a number (the app does not always show it). */
+export async function devServiceSmsCode(page: Page, phone: string): Promise<string> {
+  const reply = await page.request.get('/dev-api/__dev/state');
+  const state = (await reply.json()) as { account: { sms: Record<string, { code: string | null }> } };
+  const code = state.account.sms[phone]?.code;
+  if (!code) throw new Error(`the development service issued no code for ${phone}`);
+  return code;
+}
