@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { devServiceSmsCode, openApp, openDevScreen, screenshotSizes } from './helpers';
+import { advanceDevServiceClock, devServiceSmsCode, openApp, openDevScreen, screenshotSizes } from './helpers';
 
 const SIGN_IN = '登录 (sign-in sheet)';
 
@@ -15,6 +15,15 @@ async function expectDevProfile(page: Page, text: string) {
   await expect(page.getByTestId('dev-panel')).toBeHidden();
 }
 
+/**
+ * Ticks a consent box from the keyboard (Space), as a keyboard user would; the dev panel's
+ * floating button may lie over a box at the sheet's lower left.
+ */
+async function tick(box: Locator) {
+  await box.press('Space');
+  await expect(box).toBeChecked();
+}
+
 /** Waits for the demonstration code that the sheet shows and returns it. */
 async function shownDemoCode(form: Locator): Promise<string> {
   const hint = form.getByTestId('login-phone-hint');
@@ -28,9 +37,24 @@ async function usageEvents(page: Page): Promise<string[]> {
     () => JSON.parse(localStorage.getItem('velmaro:kovrin.installation_metrics_id.v1') ?? '{}').v as string,
   );
   const state = await (await page.request.get('/dev-api/__dev/state')).json();
-  return (state.account.growthEvents as { installationId: string; name: string }[])
+  return (state.data.account.growthEvents as { installationId: string; name: string }[])
     .filter((e) => e.installationId === installationId && e.name !== 'app_open')
     .map((e) => e.name);
+}
+
+/**
+ * Who the simulated WeChat side answers as (each test its own person: the service is shared),
+ * and whether it asks on its screen or allows at once.
+ */
+async function answerWechatAs(page: Page, identity: string, mode: 'ask' | 'allow') {
+  await page.evaluate(
+    ([name, how]) => {
+      const wechat = window.__velmaro!.channels.wechat as { setIdentity(n: string): void; setMode(m: string): void };
+      wechat.setIdentity(name);
+      wechat.setMode(how);
+    },
+    [identity, mode] as const,
+  );
 }
 
 /** A phone sign-in through the sheet with both consents ticked in the sheet itself. */
@@ -38,8 +62,8 @@ async function signInByPhone(page: Page, phone: string) {
   await openDevScreen(page, SIGN_IN);
   const form = sheet(page);
   await form.getByTestId('login-choice-phone').click();
-  await form.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
-  await form.getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }).check();
+  await tick(form.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
+  await tick(form.getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }));
   await form.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
   await form.getByRole('button', { name: '获取验证码' }).click();
   await form.getByRole('textbox', { name: '请输入验证码' }).fill(await shownDemoCode(form));
@@ -82,9 +106,9 @@ test('a phone sign-in from the sheet, asked for the consents by the dialog; the 
   await form.getByRole('button', { name: '获取验证码' }).click();
   const gate = page.getByTestId('consent-gate-dialog');
   await expect(gate.getByRole('heading', { name: '请先确认以下协议' })).toBeVisible();
-  await gate.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
+  await tick(gate.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
   await screenshotSizes(page, 'sign-in-consent-gate');
-  await gate.getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }).check();
+  await tick(gate.getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }));
   await gate.getByRole('button', { name: '确认并继续' }).click();
   await expect(gate).toBeHidden();
 
@@ -114,8 +138,8 @@ test('a wrong code keeps the sheet open with the reason, and the right one still
   await openDevScreen(page, SIGN_IN);
   const form = sheet(page);
   await form.getByTestId('login-choice-phone').click();
-  await form.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
-  await form.getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }).check();
+  await tick(form.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
+  await tick(form.getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }));
   await form.getByRole('textbox', { name: '请输入手机号' }).fill('13800000102');
   await form.getByRole('button', { name: '获取验证码' }).click();
   const code = await shownDemoCode(form);
@@ -139,19 +163,17 @@ test.describe('with the simulated WeChat side', () => {
   });
 
   test('a WeChat sign-in through the WeChat screen, after one cancelled there', async ({ page }) => {
-    await page.evaluate(() =>
-      (window.__velmaro!.channels.wechat as { setIdentity(name: string): void }).setIdentity('signin_amy'),
-    );
+    await answerWechatAs(page, 'signin_amy', 'ask');
     await openDevScreen(page, SIGN_IN);
     const form = sheet(page);
-    await form.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
-    await form.getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }).check();
+    await tick(form.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
+    await tick(form.getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }));
 
     await form.getByTestId('login-choice-wechat').click();
     const wechat = page.getByRole('dialog', { name: '微信授权（模拟）' });
     await expect(wechat).toBeVisible();
     // Held open while WeChat decides: the sign-in may still store a session.
-    await expect(form.getByRole('button', { name: '关闭' })).toBeDisabled();
+    await expect(form.getByRole('button', { name: '关闭', includeHidden: true })).toBeDisabled();
     await wechat.getByRole('button', { name: '取消' }).click();
     await expect(form.getByTestId('login-error')).toHaveText('用户取消了微信授权');
     await expect(form.getByRole('button', { name: '关闭' })).toBeEnabled();
@@ -174,14 +196,10 @@ test.describe('with the simulated WeChat side', () => {
     await sheet(page).getByRole('button', { name: '退出登录' }).click();
     await expect(sheet(page)).toBeHidden();
 
-    await page.evaluate(() =>
-      (window.__velmaro!.channels.wechat as { setIdentity(name: string): void; setMode(mode: string): void }).setMode(
-        'allow',
-      ),
-    );
+    await answerWechatAs(page, 'signin_binder', 'allow');
     await openDevScreen(page, SIGN_IN);
-    await sheet(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
-    await sheet(page).getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }).check();
+    await tick(sheet(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
+    await tick(sheet(page).getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }));
     await sheet(page).getByTestId('login-choice-wechat').click();
     await expect(sheet(page)).toBeHidden();
 
@@ -191,6 +209,8 @@ test.describe('with the simulated WeChat side', () => {
     await screenshotSizes(page, 'switcher-wechat-account');
     await card.getByRole('button', { name: '去绑定手机号' }).click();
     const binding = page.getByTestId('phone-binding-sheet');
+    // One code per number a minute: the sign-in above asked for one.
+    await advanceDevServiceClock(page, 61_000);
     await binding.getByTestId('binding-phone').fill(phone);
     await binding.getByRole('button', { name: '获取验证码' }).click();
     await expect(binding.getByTestId('binding-send-code')).toHaveText('60s后重发');
