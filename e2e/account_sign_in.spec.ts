@@ -157,9 +157,6 @@ test('a wrong code keeps the sheet open with the reason, and the right one still
 test.describe('with the simulated WeChat side', () => {
   test.beforeEach(async ({ page }) => {
     await openApp(page, { query: '?dev' });
-    // The WeChat screen of the simulated Android side comes with the account client's branch.
-    const hasWechat = await page.evaluate(() => window.__velmaro?.channels.wechat !== undefined);
-    test.skip(!hasWechat, 'the simulated WeChat side is not part of this build');
   });
 
   test('a WeChat sign-in through the WeChat screen, after one cancelled there', async ({ page }) => {

@@ -51,9 +51,9 @@ function CurrentAccount({ account }: { account: DevAccount }) {
 }
 
 export function addAccountDevScreens(platform: Platform): void {
-  const transport: ChannelTransport | null = platform.simulated;
-  if (transport === null) return;
-  const api = createAccountAuthApi(platform, transport);
+  if (platform.simulated === null) return;
+  const transport: ChannelTransport = platform.channels;
+  const api = createAccountAuthApi(platform);
   const account = new DevAccount();
   // A session kept from an earlier visit comes back as the current account.
   void api.restoreSession().then(

@@ -3,11 +3,9 @@
 import { mdiClose } from '@mdi/js';
 import { IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { MdiIcon } from '../shared/mdi_icon';
+import { rem } from '../shared/theme';
 
-/** A size in logical pixels as rem, so that text follows the system's text scale. */
-export function rem(px: number): string {
-  return `${px / 16}rem`;
-}
+export { rem };
 
 /** The error line under a form: small text in the theme's error colour, announced when it appears. */
 export function SheetErrorLine({ text, testId }: { text: string | null; testId?: string }) {

@@ -18,7 +18,7 @@ import {
   useTheme,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { type ChannelTransport, isChannelFault, MethodChannel } from '../platform/method_channel';
+import { type ChannelTransport, isMissingPlugin, isPlatformError, MethodChannel } from '../platform/method_channel';
 import { showModal } from '../platform/modal_host';
 import { MdiIcon } from '../shared/mdi_icon';
 import { rem } from './account_sheet_parts';
@@ -37,7 +37,7 @@ export async function openLegalPage(transport: ChannelTransport, key: string): P
   try {
     await new MethodChannel(LEGAL_PAGES_CHANNEL_NAME, transport).invokeMethod('open', { path: key });
   } catch (error) {
-    if (isChannelFault(error)) return;
+    if (isMissingPlugin(error) || isPlatformError(error)) return;
     throw error;
   }
 }

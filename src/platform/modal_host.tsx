@@ -1,7 +1,16 @@
 import { Box, Dialog, Drawer, type SxProps, type Theme } from '@mui/material';
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { BackPriority, backDispatcher } from './back_dispatcher';
 import { navigatorLayer } from './layers';
+import { DRAG_SLOP_PX, SheetDragTracker } from './sheet_drag';
 
 /**
  * Every bottom sheet and dialog opens through `showModal`, which resolves with
@@ -168,15 +177,192 @@ function withPaperSx(entry: ModalEntry, base: SxProps<Theme>): SxProps<Theme> {
   return [base, ...(Array.isArray(extra) ? extra : [extra])] as SxProps<Theme>;
 }
 
+/**
+ * Spread on a sheet's header: a drag down that starts there (as on the handle)
+ * closes a sheet that may be dismissed. Panning there does not scroll.
+ */
+export const sheetDragArea = { 'data-sheet-drag-area': '' } as const;
+
+// Controls inside a drag area keep their taps; only the rest of the area drags.
+const INTERACTIVE =
+  'button, input, textarea, select, a[href], [role="button"], [role="switch"], [role="radio"], [role="checkbox"], [role="combobox"], [contenteditable="true"]';
+
+// The root of the topmost open modal of the app's host, for `focusTopModal`.
+let topRoot: HTMLElement | null = null;
+
+/**
+ * Moves the keyboard focus into the topmost open sheet or dialog, for a layer
+ * above that goes away and finds the control it came from gone. False when
+ * nothing is open.
+ */
+export function focusTopModal(): boolean {
+  if (!topRoot?.isConnected) return false;
+  const target = topRoot.querySelector<HTMLElement>('.MuiPaper-root[tabindex="-1"]') ?? topRoot;
+  target.focus({ preventScroll: true });
+  return topRoot.contains(document.activeElement);
+}
+
+/**
+ * Everything beside the topmost open sheet or dialog in its layer (the page,
+ * the sheets beneath it) is inert while it is open, not only hidden from
+ * assistive technology: nothing there takes focus or taps. The attribute is
+ * set on what is there when the modal comes to the top and taken off again
+ * when it leaves it, as MUI does with aria-hidden, so later messages and the
+ * modal's own menus stay reachable.
+ */
+function useInertBeneath(root: HTMLElement | undefined) {
+  useLayoutEffect(() => {
+    const container = root?.parentElement;
+    if (!root || !container) return;
+    topRoot = root;
+    const made: Element[] = [];
+    for (const child of Array.from(container.children)) {
+      if (child === root || child.hasAttribute('inert')) continue;
+      child.setAttribute('inert', '');
+      made.push(child);
+    }
+    return () => {
+      for (const child of made) child.removeAttribute('inert');
+      if (topRoot === root) topRoot = null;
+    };
+  }, [root]);
+}
+
+/**
+ * The root element of each modal, known once its portal has mounted (a
+ * render after the modal itself); the change renders the host again.
+ */
+function useModalRoots(entries: readonly ModalEntry[]) {
+  const roots = useRef(new Map<number, HTMLElement>()).current;
+  const refs = useRef(new Map<number, (element: HTMLElement | null) => void>()).current;
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    for (const id of [...refs.keys()]) {
+      if (!entries.some((e) => e.id === id)) {
+        refs.delete(id);
+        roots.delete(id);
+      }
+    }
+  }, [entries, refs, roots]);
+  const refFor = (id: number) => {
+    let ref = refs.get(id);
+    if (!ref) {
+      ref = (element) => {
+        if (!element) {
+          roots.delete(id);
+        } else if (roots.get(id) !== element) {
+          roots.set(id, element);
+          setVersion((v) => v + 1);
+        }
+      };
+      refs.set(id, ref);
+    }
+    return ref;
+  };
+  return { roots, refFor };
+}
+
+interface DragState {
+  tracker: SheetDragTracker;
+  paper: HTMLElement;
+  pointerId: number;
+  moved: boolean;
+}
+
+function resetPaper(paper: HTMLElement, animate: boolean): void {
+  paper.style.transition = animate ? 'transform 200ms cubic-bezier(0, 0, 0.2, 1)' : '';
+  paper.style.transform = 'none';
+  if (animate) paper.addEventListener('transitionend', () => (paper.style.transition = ''), { once: true });
+}
+
+/** The sheet's own frame: the drag handle, and the drag-down gesture on it and on the sheet's header. */
+function SheetFrame({ entry, children }: { entry: ModalEntry; children: ReactNode }) {
+  const drag = useRef<DragState | null>(null);
+  // A sheet held open while it works, or one that never closes by a gesture, does not move.
+  const dismissible = closesByGesture(entry);
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!dismissible || !entry.open || event.button !== 0 || !event.isPrimary) return;
+    const target = event.target as Element;
+    const inHandle = target.closest('[data-sheet-drag-handle]') !== null;
+    const inArea = target.closest('[data-sheet-drag-area]') !== null;
+    if (!(inHandle || (inArea && target.closest(INTERACTIVE) === null))) return;
+    const paper = event.currentTarget.closest<HTMLElement>('.MuiDrawer-paper');
+    if (!paper) return;
+    drag.current = {
+      tracker: new SheetDragTracker(event.clientY, event.timeStamp),
+      paper,
+      pointerId: event.pointerId,
+      moved: false,
+    };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    const offset = d.tracker.move(event.clientY, event.timeStamp);
+    if (!d.moved && offset <= DRAG_SLOP_PX) return;
+    d.moved = true;
+    d.paper.style.transition = 'none';
+    d.paper.style.transform = `translateY(${offset}px)`;
+  };
+  const end = (event: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    drag.current = null;
+    event.currentTarget.releasePointerCapture?.(event.pointerId);
+    if (!d.moved) return;
+    const height = d.paper.getBoundingClientRect().height;
+    if (!cancelled && entry.open && d.tracker.release(event.clientY, event.timeStamp, height)) {
+      // The slide-out starts from where the finger left the sheet.
+      d.paper.style.transition = '';
+      entry.close(undefined);
+    } else {
+      resetPaper(d.paper, true);
+    }
+  };
+  return (
+    <Box
+      data-testid="sheet-frame"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(event) => end(event, false)}
+      onPointerCancel={(event) => end(event, true)}
+      sx={dismissible ? { '& [data-sheet-drag-area]': { touchAction: 'none' } } : undefined}
+    >
+      <Box
+        data-sheet-drag-handle=""
+        data-testid="sheet-drag-handle"
+        aria-hidden
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          pt: 1,
+          touchAction: dismissible ? 'none' : undefined,
+          cursor: dismissible ? 'grab' : undefined,
+        }}
+      >
+        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
 export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   useEffect(() => backDispatcher.register(BackPriority.modal, () => stack.back()), [stack]);
+  const { roots, refFor } = useModalRoots(entries);
+  const top = [...entries].reverse().find((e) => e.open);
+  useInertBeneath(top ? roots.get(top.id) : undefined);
+  // Focus enforcement stays off: the ringing card and the update gate lie above the sheets and take the focus
+  // while they show. The trap is the inert page beneath plus the sentinels that wrap Tab inside the modal.
   return (
     <>
       {entries.map((entry) =>
         entry.options.kind === 'dialog' ? (
           <Dialog
             key={entry.id}
+            ref={refFor(entry.id)}
             open={entry.open}
             sx={closingSx(entry)}
             container={navigatorLayer}
@@ -192,6 +378,7 @@ export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
         ) : (
           <Drawer
             key={entry.id}
+            ref={refFor(entry.id)}
             anchor="bottom"
             open={entry.open}
             sx={closingSx(entry)}
@@ -214,10 +401,7 @@ export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
               } as object,
             }}
           >
-            <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }} aria-hidden>
-              <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-            </Box>
-            {entry.render(entry.close, entry.handle)}
+            <SheetFrame entry={entry}>{entry.render(entry.close, entry.handle)}</SheetFrame>
           </Drawer>
         ),
       )}

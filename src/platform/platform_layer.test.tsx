@@ -3,12 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MinuteTicker } from '../home/minute_ticker';
 import { FakeClock } from '../testing/fake_clock';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
 import { BackDispatcher } from './back_dispatcher';
 import { FetchHttpClient, HttpClientException } from './http';
 import { LifecycleEmitter } from './lifecycle';
 import { MethodChannel, MissingPluginException, PlatformException } from './method_channel';
 import { type ModalHandle, ModalHost, ModalStack } from './modal_host';
-import { EncodedPreferenceStore, MemoryPreferenceStore, type RawKeyValue } from './preferences';
+import { EncodedPreferenceStore, type RawKeyValue } from './preferences';
 import { SimulatedAndroid } from './simulated/simulated_android';
 
 vi.mock('@capacitor/core', () => {

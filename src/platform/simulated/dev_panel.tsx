@@ -130,7 +130,13 @@ export function DevPanel({ sim }: { sim: SimulatedAndroid }) {
             {sim.calls
               .slice(-20)
               .reverse()
-              .map((c) => `${c.channel.split('/').pop()}.${c.method} ${JSON.stringify(c.args ?? null).slice(0, 120)}`)
+              .map(
+                (c) =>
+                  `${c.channel.split('/').pop()}.${c.method} ` +
+                  (sim.lastCall(c.channel, c.method) === c
+                    ? JSON.stringify(c.args ?? null).slice(0, 120)
+                    : `(${c.size} chars)`),
+              )
               .join('\n')}
           </Box>
         </Box>

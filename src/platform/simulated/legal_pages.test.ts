@@ -78,6 +78,8 @@ describe('simulated legal pages', () => {
     await expect(open('terms')).rejects.toBeInstanceOf(PlatformException);
     expect(standIn()).toBeNull();
     expect(pages.opened).toEqual([]);
-    expect(sim.calls.map((c) => c.args)).toEqual([{ path: 'terms' }, { path: 'terms' }]);
+    // Both calls reached the side; the log keeps the arguments of the latest.
+    expect(sim.calls.map((c) => c.method)).toEqual(['open', 'open']);
+    expect(sim.lastCall(LEGAL_PAGES_CHANNEL, 'open')?.args).toEqual({ path: 'terms' });
   });
 });
