@@ -1,8 +1,21 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const appPort = Number(process.env.E2E_APP_PORT ?? 4391);
-const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 8791);
+
+/** A port that nothing listens on now, asked of the system (the config is read synchronously). */
+function freePort(): string {
+  const probe =
+    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+  return execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).trim();
+}
+
+// Given ports are kept; otherwise free ones are chosen once, in the runner, and the workers inherit them
+// through the environment, so two runs of one checkout never reach for the same servers.
+process.env.E2E_APP_PORT ||= freePort();
+process.env.E2E_SERVICE_PORT ||= freePort();
+const appPort = Number(process.env.E2E_APP_PORT);
+const servicePort = Number(process.env.E2E_SERVICE_PORT);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,6 +35,8 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromium,
       args: [
+        // Previews and ringing alarms play without a tap first, as on the phone.
+        '--autoplay-policy=no-user-gesture-required',
         '--disable-gpu',
         '--disable-background-networking',
         '--disable-component-update',
@@ -39,7 +54,8 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `npx vite preview --strictPort --port ${appPort}`,
+      // The preview only serves dist/: a second run of this checkout may serve it beside this one.
+      command: `npx vite preview --bypass-lock --strictPort --port ${appPort}`,
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -1,5 +1,5 @@
 import { it } from 'vitest';
-import { buildHandoverPlans } from '../src/home/home_state';
+import { buildHandoverPlans } from '../src/home/handover_plans';
 import { BUILTIN_CITIES, defaultReminderSettings } from '../src/home/prayer_core';
 import { reminderEntry } from '../src/reminders/android_reminder_service';
 import { adhanTimes } from './adhan_reference';

@@ -1,44 +1,33 @@
 import { expect, test } from '@playwright/test';
-import { openApp, shanghai } from './helpers';
-
-const CHANNEL = 'com.orlevant.app/scheduled_reminders';
+import { ALARMS_ON_SEED, activeReminder, allowExactAlarms, lastHandover, openApp, shanghai, withSim } from './helpers';
 
 test('hands 400 days of alarms to the alarm service at start-up, and a due plan rings', async ({ page }) => {
-  // Ten minutes before Dhuhr (11:57) comes its advance reminder, a ring-mode plan.
+  // Ten minutes before Dhuhr (11:57) comes its advance reminder, a ring-mode plan, on time with exact alarms.
   await openApp(page, {
     at: shanghai('2026-01-01T11:46:50'),
-    seed: { 'kovrin.settings.v1': JSON.stringify({ cityCode: 'shanghai', notificationsEnabled: true }) },
+    seed: ALARMS_ON_SEED,
   });
-  await page.evaluate(() => window.__velmaro!.channels.scheduled_reminders.setStatus({ notificationGranted: true }));
-  const handover = await page.evaluate(
-    (channel) =>
-      window.__velmaro!.calls(channel, 'schedule').at(-1)?.args as { enabled: boolean; reminders: unknown[] },
-    CHANNEL,
-  );
+  await allowExactAlarms(page);
+  const handover = await lastHandover(page);
   expect(handover.enabled).toBe(true);
   // Today from the advance reminder of Dhuhr on (8 plans), then 399 full days.
   expect(handover.reminders).toHaveLength(8 + 399 * 10);
-  expect(await page.evaluate(() => window.__velmaro!.channels.scheduled_reminders.getState().planCount)).toBe(
-    8 + 399 * 10,
-  );
+  expect(await withSim(page, (velmaro) => velmaro.channels.scheduled_reminders.getState())).toMatchObject({
+    planCount: 8 + 399 * 10,
+    armedCount: 400,
+    exact: true,
+  });
 
-  const before = await page.evaluate(
-    (channel) => window.__velmaro!.sim.invoke(channel, 'activeReminder', undefined),
-    CHANNEL,
-  );
-  expect(before).toBeNull();
+  expect(await activeReminder(page)).toBeNull();
   await page.clock.runFor(12_000);
-  const ringing = (await page.evaluate(
-    (channel) => window.__velmaro!.sim.invoke(channel, 'activeReminder', undefined),
-    CHANNEL,
-  )) as { token: string; type: string; mode: string; title: string };
+  const ringing = await activeReminder(page);
   expect(ringing).toMatchObject({ type: 'advance', mode: 'ring', title: '二即将到来' });
-  expect(typeof ringing.token).toBe('string');
+  expect(typeof ringing?.token).toBe('string');
 });
 
 test('the settings document survives a reload', async ({ page }) => {
   await openApp(page, { at: shanghai('2026-01-01T10:00:00') });
-  await page.getByRole('button', { name: '修改一名称' }).click();
+  await page.getByRole('button', { name: '改名', description: '修改一名称' }).click();
   const field = page.getByLabel('显示名称');
   await field.fill('晨礼');
   await field.press('Enter');

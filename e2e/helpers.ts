@@ -1,32 +1,52 @@
-import type { Page } from '@playwright/test';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { storedPreference } from '../src/platform/preferences';
+import type { SimulatedPlan } from '../src/platform/simulated/alarm_set';
+import type { SimulatedHook } from '../src/platform/simulated/index';
+import { buildDemoPackage, type DemoPackageKind } from '../src/platform/simulated/listening/demo_packages';
+import type { SimulatedLocationPreset, SimulatedLocationService } from '../src/platform/simulated/location';
+import type { Scenario } from '../src/platform/simulated/simulated_android';
+
+export const REMINDERS_CHANNEL = 'com.orlevant.app/scheduled_reminders';
+export const SETTINGS_KEY = 'kovrin.settings.v1';
 
 /** Local time in Shanghai as an instant. */
 export function shanghai(iso: string): Date {
   return new Date(`${iso}+08:00`);
 }
 
-/** Pins the page clock (it still runs unless paused) and opens the app. */
+/** A preference seed holding the settings document. */
+export function settingsSeed(document: object): Record<string, string> {
+  return { [SETTINGS_KEY]: JSON.stringify(document) };
+}
+
+/** Shanghai with notifications on: the start of most alarm tests. */
+export const NOTIFICATIONS_ON = settingsSeed({ cityCode: 'shanghai', notificationsEnabled: true });
+
+/** Shanghai with notifications and exact alarms on: for tests that need an alarm to ring on time. */
+export const ALARMS_ON_SEED = settingsSeed({
+  cityCode: 'shanghai',
+  notificationsEnabled: true,
+  exactReminderEnabled: true,
+});
+
+/** Pins the page clock (it still runs unless paused), seeds preferences once per tab, and opens the app. */
 export async function openApp(
   page: Page,
-  options: { at?: Date; fixed?: boolean; query?: string; seed?: Record<string, unknown> } = {},
+  options: { at?: Date; fixed?: boolean; query?: string; seed?: Record<string, string | boolean | string[]> } = {},
 ) {
   const at = options.at ?? shanghai('2026-01-01T10:00:00');
   if (options.fixed) await page.clock.setFixedTime(at);
   else await page.clock.install({ time: at });
   if (options.seed) {
-    await page.addInitScript((seed) => {
+    // Written as the app's preference store writes them.
+    const entries = Object.entries(options.seed).map(([key, value]) => [key, JSON.stringify(storedPreference(value))]);
+    await page.addInitScript((stored) => {
       if (sessionStorage.getItem('velmaro-seeded')) return;
       sessionStorage.setItem('velmaro-seeded', '1');
-      for (const [key, value] of Object.entries(seed)) {
-        const stored =
-          typeof value === 'string'
-            ? { t: 's', v: value }
-            : typeof value === 'boolean'
-              ? { t: 'b', v: value }
-              : { t: 'l', v: value };
-        localStorage.setItem(`velmaro:${key}`, JSON.stringify(stored));
-      }
-    }, options.seed);
+      for (const [key, value] of stored) localStorage.setItem(`velmaro:${key}`, value!);
+    }, entries);
   }
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto(`/${options.query ?? ''}`);
@@ -35,4 +55,154 @@ export async function openApp(
 
 export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
+}
+
+/**
+ * Runs a function in the page against the simulated Android side
+ * (`window.__velmaro`), typed. The function is sent as source: it may use only
+ * its two parameters, never variables of the test.
+ */
+export async function withSim<R, A = null>(
+  page: Page,
+  fn: (velmaro: SimulatedHook, arg: A) => R | Promise<R>,
+  arg?: A,
+): Promise<R> {
+  return (await page.evaluate(`(${fn.toString()})(window.__velmaro, ${JSON.stringify(arg ?? null)})`)) as R;
+}
+
+/** One alarm as the app hands it to the alarm service: a simulated plan without its bookkeeping. */
+export type HandedOverReminder = Omit<SimulatedPlan, 'position' | 'done'>;
+
+export interface Handover {
+  enabled: boolean;
+  preferExactAlarm: boolean;
+  reminders: HandedOverReminder[];
+}
+
+/** The last "schedule" call's argument map: the complete set of alarms the app handed over. */
+export function lastHandover(page: Page): Promise<Handover> {
+  return withSim(
+    page,
+    (velmaro, channel) => velmaro.lastCall(channel, 'schedule')?.args as unknown as Handover,
+    REMINDERS_CHANNEL,
+  );
+}
+
+/** The simulated phone grants the notification permission (as if the user had allowed it). */
+export async function grantNotifications(page: Page): Promise<void> {
+  await withSim(page, (velmaro) => velmaro.channels.scheduled_reminders.setStatus({ notificationGranted: true }));
+}
+
+/** The simulated phone allows notifications and exact alarms, so alarms come on time. */
+export async function allowExactAlarms(page: Page): Promise<void> {
+  await withSim(page, (velmaro) =>
+    velmaro.channels.scheduled_reminders.setStatus({ notificationGranted: true, exactAlarmGranted: true }),
+  );
+}
+
+/** What the alarm service reports as ringing now, or null. */
+export function activeReminder(page: Page) {
+  return withSim(
+    page,
+    (velmaro, channel) =>
+      velmaro.sim.invoke(channel, 'activeReminder', undefined) as Promise<{
+        token: string;
+        type: string;
+        mode: string;
+        title: string;
+      } | null>,
+    REMINDERS_CHANNEL,
+  );
+}
+
+/** The argument map of the latest call of one method of the alarm service, or null (the log keeps no older ones). */
+export function lastReminderCall(page: Page, method: string): Promise<unknown> {
+  return withSim(page, (velmaro, [channel, name]) => velmaro.lastCall(channel, name)?.args ?? null, [
+    REMINDERS_CHANNEL,
+    method,
+  ] as const);
+}
+
+/** How many times one method of the alarm service was called. */
+export function reminderCallCount(page: Page, method: string): Promise<number> {
+  return withSim(page, (velmaro, [channel, name]) => velmaro.calls(channel, name).length, [
+    REMINDERS_CHANNEL,
+    method,
+  ] as const);
+}
+
+/** Switches one method of a simulated channel to a scenario (missing, error, malformed, delay, never, normal). */
+export async function setScenario(page: Page, channel: string, method: string, scenario: Scenario): Promise<void> {
+  await withSim(page, (velmaro, [c, m, s]) => velmaro.setScenario(c, m, s), [channel, method, scenario] as const);
+}
+
+/** Puts the simulated phone's location into one of its states (service off, refused, a place, …). */
+export async function setLocationScenario(page: Page, preset: SimulatedLocationPreset): Promise<void> {
+  await withSim(
+    page,
+    (velmaro, name) => (velmaro.channels.location as SimulatedLocationService).applyPreset(name),
+    preset,
+  );
+}
+
+/** Opens a screen of the dev panel (the app must be open with "?dev"). */
+export async function openDevScreen(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'DEV' }).click();
+  await page.getByRole('button', { name }).click();
+}
+
+/** The development service's update scenario for this browser only (so tests may run side by side). */
+export async function useUpdateScenario(context: BrowserContext, baseURL: string | undefined, scenario: string) {
+  await context.addCookies([{ name: 'velmaro_dev_update', value: scenario, url: baseURL! }]);
+}
+
+const demoFiles = new Map<DemoPackageKind, string>();
+
+/**
+ * The path of a demo listening package file (as `npm run demo-packages` writes them), made once per
+ * worker under test-results/demo-packages; for a file chooser's `setFiles` or for `demoPackageBase64`.
+ */
+export function demoPackageFile(kind: DemoPackageKind): string {
+  let path = demoFiles.get(kind);
+  if (path === undefined) {
+    const file = buildDemoPackage(kind);
+    const folder = join('test-results', 'demo-packages');
+    mkdirSync(folder, { recursive: true });
+    path = join(folder, file.fileName);
+    // Workers write side by side: through a temporary name, so none reads half a file.
+    const partial = `${path}.${process.pid}.partial`;
+    writeFileSync(partial, file.bytes);
+    renameSync(partial, path);
+    demoFiles.set(kind, path);
+  }
+  return path;
+}
+
+/** A demo package file's bytes in base64, for `window.__velmaro.channels.listening.handOver({ base64 }, name)`. */
+export function demoPackageBase64(kind: DemoPackageKind): string {
+  return readFileSync(demoPackageFile(kind)).toString('base64');
+}
+
+/** Screenshots at the browser tests' 390 × 844 and at a small phone's 360 × 640. */
+export async function screenshotSizes(page: Page, name: string) {
+  const size = page.viewportSize();
+  await screenshot(page, `${name}-390x844`);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await screenshot(page, `${name}-360x640`);
+  if (size) await page.setViewportSize(size);
+}
+
+/** The SMS code the development service last issued for a number (the app does not always show it). */
+export async function devServiceSmsCode(page: Page, phone: string): Promise<string> {
+  const reply = await page.request.get('/dev-api/__dev/state');
+  const state = (await reply.json()) as { data: { account: { sms: Record<string, { code: string | null }> } } };
+  const code = state.data.account.sms[phone]?.code;
+  if (!code) throw new Error(`the development service issued no code for ${phone}`);
+  return code;
+}
+
+/** Moves the development service's clock on (for every browser), so a number's resend limit passes without waiting. */
+export async function advanceDevServiceClock(page: Page, ms: number) {
+  const reply = await page.request.post('/dev-api/__dev/clock', { data: { advanceMs: ms } });
+  if (!reply.ok()) throw new Error(`the development service refused to move its clock: ${reply.status()}`);
 }

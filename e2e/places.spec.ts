@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, shanghai } from './helpers';
+import { openApp, setLocationScenario, shanghai } from './helpers';
 
 test.describe('with a granted browser position', () => {
   test.use({ geolocation: { latitude: 39.9215, longitude: 116.4864 }, permissions: ['geolocation'] });
@@ -15,11 +15,16 @@ test.describe('with a granted browser position', () => {
   });
 });
 
+test('a position the browser itself refuses asks for the permission', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '自动定位' }).click();
+  await expect(page.getByText('未获得定位权限。你也可以使用下方的手动选择。')).toBeVisible();
+  await expect(page.getByTestId('home-location-name')).toHaveText('上海 · 上海');
+});
+
 test('a refused position shows why and keeps the place', async ({ page }) => {
   await openApp(page);
-  await page.evaluate(() =>
-    (window.__velmaro!.channels.location as { applyPreset(n: string): void }).applyPreset('deniedForever'),
-  );
+  await setLocationScenario(page, 'deniedForever');
   await page.getByRole('button', { name: '自动定位' }).click();
   await expect(page.getByText('定位权限已被关闭，请在系统设置中允许定位后重试。')).toBeVisible();
   await expect(page.getByTestId('home-location-name')).toHaveText('上海 · 上海');

@@ -1,25 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { tinyMp3 } from '../src/reminders/tiny_mp3';
-import { openApp, screenshot, shanghai } from './helpers';
-
-const REMINDERS = 'com.orlevant.app/scheduled_reminders';
-
-type Entry = {
-  id: string;
-  title: string;
-  body: string;
-  mode: string;
-  soundCode: string;
-  customSoundPath: string;
-  scheduleKey: string;
-};
-
-function lastHandover(page: Page) {
-  return page.evaluate(
-    (channel) => window.__velmaro!.calls(channel, 'schedule').at(-1)?.args as { enabled: boolean; reminders: Entry[] },
-    REMINDERS,
-  );
-}
+import { tinyMp3 } from '../src/testing/tiny_mp3';
+import { lastHandover, NOTIFICATIONS_ON, openApp, screenshot, shanghai, withSim } from './helpers';
 
 async function openSheet(page: Page, key: string) {
   await page.getByTestId(`prayer-row-${key}`).getByRole('button', { name: '设置' }).click();
@@ -28,14 +9,10 @@ async function openSheet(page: Page, key: string) {
   return sheet;
 }
 
-test.use({
-  launchOptions: { args: ['--autoplay-policy=no-user-gesture-required'], executablePath: '/usr/bin/chromium' },
-});
-
 test('imports an MP3, previews it, renames a built-in ringtone and saves the new sound', async ({ page }) => {
   await openApp(page, {
     at: shanghai('2026-01-01T10:00:00'),
-    seed: { 'kovrin.settings.v1': JSON.stringify({ cityCode: 'shanghai', notificationsEnabled: true }) },
+    seed: NOTIFICATIONS_ON,
   });
   const sheet = await openSheet(page, 'Dhuhr');
   await sheet.getByTestId('sound-expansion-Dhuhr').click();
@@ -52,14 +29,14 @@ test('imports an MP3, previews it, renames a built-in ringtone and saves the new
     { name: 'Adhan.MP3', mimeType: 'audio/mpeg', buffer: Buffer.from(tinyMp3({ durationMs: 2000 })) },
   ]);
   await expect(sheet.getByText('当前：Adhan.MP3')).toBeVisible();
-  // The import leaves the list in its managing state; done, the previews come back.
-  if (await sheet.getByRole('button', { name: '上传完成' }).isVisible()) {
-    await sheet.getByRole('button', { name: '上传完成' }).click();
-  }
+  // The import leaves the list in its managing state, each file with its delete button; done, the previews come back.
+  await expect(sheet.getByRole('button', { name: '删除Adhan.MP3' })).toBeVisible();
+  await sheet.getByRole('button', { name: '上传完成' }).click();
+  await expect(sheet.getByRole('button', { name: '管理音频' })).toBeVisible();
   await sheet.getByRole('button', { name: '试听Adhan.MP3' }).click();
   await expect
     .poll(() =>
-      page.evaluate(() => (window.__velmaro!.channels.custom_audio_preview.current() as { kind: string } | null)?.kind),
+      withSim(page, (velmaro) => (velmaro.channels.custom_audio_preview.current() as { kind: string } | null)?.kind),
     )
     .toBe('file');
   await screenshot(page, 'prayer-sheet-sounds');
@@ -69,7 +46,7 @@ test('imports an MP3, previews it, renames a built-in ringtone and saves the new
   await expect(page.getByText('提醒设置已保存。')).toBeVisible();
   await expect(page.getByTestId('prayer-row-Dhuhr')).toContainText('响铃：Adhan.MP3');
   // Closing the sheet stopped the preview.
-  expect(await page.evaluate(() => window.__velmaro!.channels.custom_audio_preview.current())).toBeNull();
+  expect(await withSim(page, (velmaro) => velmaro.channels.custom_audio_preview.current())).toBeNull();
   const dhuhr = (await lastHandover(page)).reminders.filter((r) => r.scheduleKey === 'Dhuhr');
   expect(dhuhr.length).toBeGreaterThan(0);
   for (const r of dhuhr) {
@@ -81,7 +58,7 @@ test('imports an MP3, previews it, renames a built-in ringtone and saves the new
 test('a corrected time and mode change the row, the message and the alarms', async ({ page }) => {
   await openApp(page, {
     at: shanghai('2026-01-01T03:00:00'),
-    seed: { 'kovrin.settings.v1': JSON.stringify({ cityCode: 'shanghai', notificationsEnabled: true }) },
+    seed: NOTIFICATIONS_ON,
   });
   const sheet = await openSheet(page, 'Fajr');
   await sheet.getByTestId('custom-time-expansion-Fajr').click();
@@ -96,18 +73,15 @@ test('a corrected time and mode change the row, the message and the alarms', asy
   await expect(page.getByTestId('prayer-row-Fajr')).toContainText('05:40');
   await expect(page.getByTestId('prayer-row-Fajr')).toContainText('响铃：震动');
   const fajrToday = (await lastHandover(page)).reminders.find((r) => r.id === '202611_Fajr_due');
-  expect(fajrToday).toMatchObject({ mode: 'vibration' });
-  const handover = (await lastHandover(page)) as unknown as { reminders: { id: string; scheduledAtMillis: number }[] };
-  const due = handover.reminders.find((r) => r.id === '202611_Fajr_due')!.scheduledAtMillis;
-  expect(due).toBe(shanghai('2026-01-01T05:40:00').getTime());
+  expect(fajrToday).toMatchObject({ mode: 'vibration', scheduledAtMillis: shanghai('2026-01-01T05:40:00').getTime() });
 });
 
 test('renaming a prayer carries the name into the alarm titles', async ({ page }) => {
   await openApp(page, {
     at: shanghai('2026-01-01T10:00:00'),
-    seed: { 'kovrin.settings.v1': JSON.stringify({ cityCode: 'shanghai', notificationsEnabled: true }) },
+    seed: NOTIFICATIONS_ON,
   });
-  await page.getByRole('button', { name: '修改三名称' }).click();
+  await page.getByRole('button', { name: '改名', description: '修改三名称' }).click();
   await page.getByLabel('显示名称').fill('晡礼');
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('闹铃名称已修改。')).toBeVisible();

@@ -1,10 +1,15 @@
-import { expect, type Page, test } from '@playwright/test';
-import { openApp, screenshot, shanghai } from './helpers';
-
-async function openDevScreen(page: Page, name: string) {
-  await page.getByRole('button', { name: 'DEV' }).click();
-  await page.getByRole('button', { name }).click();
-}
+import { expect, test } from '@playwright/test';
+import {
+  ALARMS_ON_SEED,
+  allowExactAlarms,
+  lastReminderCall,
+  openApp,
+  openDevScreen,
+  reminderCallCount,
+  screenshot,
+  shanghai,
+  withSim,
+} from './helpers';
 
 test('the setup checklist reaches 5/5 through the simulated settings pages', async ({ page }) => {
   await openApp(page, { query: '?dev', at: shanghai('2026-01-01T10:00:00') });
@@ -17,27 +22,31 @@ test('the setup checklist reaches 5/5 through the simulated settings pages', asy
   await sheet.getByTestId('reminder-task-action-exact').getByRole('switch').click();
   await expect(sheet.getByTestId('reminder-progress')).toHaveText('2/5');
 
-  for (const [i, id] of ['background', 'autostart', 'notification-display'].entries()) {
+  // The notification-display task opens the notifications page.
+  for (const [i, [id, target]] of [
+    ['background', 'background'],
+    ['autostart', 'autostart'],
+    ['notification-display', 'notifications'],
+  ].entries()) {
     await sheet.getByTestId(`reminder-task-action-${id}`).click();
+    await expect.poll(() => lastReminderCall(page, 'openReminderGuideSettings')).toEqual({ target });
     // Leaving for the system page pauses the app and coming back resumes it.
-    await expect.poll(() => page.evaluate(() => window.__velmaro!.sim.lifecycle.state)).toBe('resumed');
+    await expect.poll(() => withSim(page, (velmaro) => velmaro.sim.lifecycle.state)).toBe('resumed');
     await sheet.getByTestId(`reminder-confirm-${id}`).getByRole('checkbox').check();
     await expect(sheet.getByTestId('reminder-progress')).toHaveText(`${3 + i}/5`);
   }
   await screenshot(page, 'setup-checklist-done');
-  const opened = await page.evaluate(() =>
-    window.__velmaro!.calls('com.orlevant.app/scheduled_reminders', 'openReminderGuideSettings').map((c) => c.args),
-  );
-  expect(opened).toEqual([{ target: 'background' }, { target: 'autostart' }, { target: 'notifications' }]);
+  // One page opened per task, each the one asked for (checked above as it opened).
+  expect(await reminderCallCount(page, 'openReminderGuideSettings')).toBe(3);
 });
 
 test('a ringing alarm lies above sheets and dialogs, blocks them, and stops', async ({ page }) => {
   await openApp(page, {
     at: shanghai('2026-01-01T11:46:55'),
-    seed: { 'kovrin.settings.v1': JSON.stringify({ cityCode: 'shanghai', notificationsEnabled: true }) },
+    seed: ALARMS_ON_SEED,
   });
-  await page.evaluate(() => window.__velmaro!.channels.scheduled_reminders.setStatus({ notificationGranted: true }));
-  await page.getByRole('button', { name: '修改一名称' }).click();
+  await allowExactAlarms(page);
+  await page.getByRole('button', { name: '改名', description: '修改一名称' }).click();
   const dialog = page.getByTestId('rename-prayer-dialog');
   await expect(dialog).toBeVisible();
   await page.clock.runFor(8_000);
@@ -55,5 +64,5 @@ test('a ringing alarm lies above sheets and dialogs, blocks them, and stops', as
   await card.getByRole('button', { name: '结束本次提醒' }).click();
   await expect(card).toBeHidden();
   await expect(dialog).toBeVisible();
-  expect(await page.evaluate(() => window.__velmaro!.channels.scheduled_reminders.getState().active)).toBeNull();
+  expect(await withSim(page, (velmaro) => velmaro.channels.scheduled_reminders.getState().active)).toBeNull();
 });

@@ -1,16 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { openApp, shanghai } from './helpers';
-
-async function useScenario(
-  context: import('@playwright/test').BrowserContext,
-  baseURL: string | undefined,
-  value: string,
-) {
-  await context.addCookies([{ name: 'velmaro_dev_update', value, url: baseURL! }]);
-}
+import { openApp, shanghai, useUpdateScenario } from './helpers';
 
 test('a forced update covers the app and back does nothing', async ({ page, context, baseURL }) => {
-  await useScenario(context, baseURL, 'forced');
+  await useUpdateScenario(context, baseURL, 'forced');
   await openApp(page, { at: shanghai('2026-01-01T10:00:00') });
   const gate = page.getByTestId('update-gate-forced');
   await expect(gate).toBeVisible();
@@ -25,7 +17,7 @@ test('a forced update covers the app and back does nothing', async ({ page, cont
 });
 
 test('an optional update is put off until the next local day', async ({ page, context, baseURL }) => {
-  await useScenario(context, baseURL, 'optional');
+  await useUpdateScenario(context, baseURL, 'optional');
   await openApp(page, { at: shanghai('2026-01-01T07:30:00') });
   const card = page.getByTestId('update-gate-optional');
   await expect(card).toBeVisible();

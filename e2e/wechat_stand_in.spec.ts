@@ -1,16 +1,17 @@
-import { expect, test } from '@playwright/test';
-import { openApp, screenshot } from './helpers';
+import { expect, type Page, test } from '@playwright/test';
+import { openApp, screenshot, withSim } from './helpers';
 
 const APP_ID = 'wx0123456789abcdef';
 const STATE = 'ab'.repeat(24);
 
 // Starts a WeChat authorisation on the simulated side and keeps its outcome on the window.
-async function startAuthorize(page: import('@playwright/test').Page) {
-  await page.evaluate(
-    ({ appId, state }) => {
+async function startAuthorize(page: Page) {
+  await withSim(
+    page,
+    (velmaro, { appId, state }) => {
       const w = window as unknown as { __wechatOutcome?: unknown };
       w.__wechatOutcome = undefined;
-      window.__velmaro?.sim.invoke('kovrin/wechat_login', 'authorize', { appId, state }).then(
+      velmaro.sim.invoke('kovrin/wechat_login', 'authorize', { appId, state }).then(
         (reply) => {
           w.__wechatOutcome = { reply };
         },
@@ -23,14 +24,14 @@ async function startAuthorize(page: import('@playwright/test').Page) {
   );
 }
 
-const outcome = (page: import('@playwright/test').Page) =>
+const outcome = (page: Page) =>
   page
     .waitForFunction(() => (window as unknown as { __wechatOutcome?: unknown }).__wechatOutcome)
     .then((h) => h.jsonValue());
 
 test('the WeChat stand-in opens above the app and answers as the chosen user', async ({ page }) => {
   await openApp(page);
-  await page.evaluate(() => window.__velmaro?.channels.wechat.setIdentity('Amina'));
+  await withSim(page, (velmaro) => velmaro.channels.wechat.setIdentity('Amina'));
   await startAuthorize(page);
   const dialog = page.getByRole('dialog', { name: '微信授权（模拟）' });
   await expect(dialog).toContainText('微信用户：amina');

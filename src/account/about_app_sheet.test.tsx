@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { operatorName, supportEmail } from '../shared/config';
-import { renderWithModalHost, resetModalHost } from '../testing/modal_harness';
+import { dismissAllModals, renderWithModalHost } from '../testing/modal_harness';
 import { ABOUT_APP_SHEET_TEST_ID, showAboutApp } from './about_app_sheet';
 
 beforeEach(() => {
-  resetModalHost();
+  dismissAllModals();
 });
 
 const versions = {

@@ -13,7 +13,7 @@ export const PRODUCT_NAME = 'Velmaro';
 type VersionSource = Pick<UpdateService, 'installedVersion'>;
 
 /** Closes with true ("检查更新"), false ("关闭"), or nothing. */
-export function AboutAppSheet({ close, versions }: { close: CloseModal<boolean>; versions?: VersionSource }) {
+export function AboutAppSheet({ close, versions }: { close: CloseModal<boolean>; versions: VersionSource }) {
   const theme = useTheme();
   const icon = (path: string) => <MdiIcon path={path} aria-hidden />;
   return (
@@ -70,7 +70,7 @@ export function AboutAppSheet({ close, versions }: { close: CloseModal<boolean>;
  * resolves once the sheet has left the screen, so what opens next does not
  * open beneath it.
  */
-export function openAboutAppSheet(versions?: VersionSource): Promise<boolean | undefined> {
+export function openAboutAppSheet(versions: VersionSource): Promise<boolean | undefined> {
   return showModal<boolean>((close) => <AboutAppSheet close={close} versions={versions} />, {
     maxHeight: 1,
     label: '关于我们',
@@ -83,7 +83,7 @@ export function openAboutAppSheet(versions?: VersionSource): Promise<boolean | u
 export async function showAboutApp(deps: {
   isShown: () => boolean;
   openUpdateSheet: () => Promise<void>;
-  versions?: VersionSource;
+  versions: VersionSource;
 }): Promise<void> {
   const checkForUpdate = await openAboutAppSheet(deps.versions);
   if (checkForUpdate === true && deps.isShown()) await deps.openUpdateSheet();

@@ -7,7 +7,6 @@
 import { type Clock, systemClock } from '../platform/clock';
 import type { HttpClient } from '../platform/http';
 import { isJsonObject, type JsonObject, own } from '../platform/json';
-import type { ChannelTransport } from '../platform/method_channel';
 import type { Platform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
@@ -270,19 +269,18 @@ export class AccountAuthApi {
 }
 
 /**
- * The one client, made at start-up from the platform's services; the channel
- * transport carries the WeChat calls to the Android side.
+ * The one client, made at start-up from the platform's services; the
+ * platform's channel transport carries the WeChat calls to the Android side.
  */
 export function createAccountAuthApi(
-  platform: Pick<Platform, 'http' | 'secureStore' | 'preferences' | 'clock'>,
-  transport: ChannelTransport,
+  platform: Pick<Platform, 'http' | 'secureStore' | 'preferences' | 'clock' | 'channels'>,
   baseUrl: string = configuredApiBaseUrl,
 ): AccountAuthApi {
   return new AccountAuthApi({
     http: platform.http,
     secureStore: platform.secureStore,
     preferences: platform.preferences,
-    wechat: new WechatLogin(transport),
+    wechat: new WechatLogin(platform.channels),
     apiBaseUrl: baseUrl,
     clock: platform.clock,
   });

@@ -10,7 +10,15 @@ import {
   type HttpResponse,
   HttpTimeoutException,
 } from '../platform/http';
-import { isJsonObject, type JsonObject, own } from '../platform/json';
+import {
+  isJsonObject,
+  type JsonFault,
+  type JsonObject,
+  optionalText,
+  own,
+  requiredObject,
+  requiredText,
+} from '../platform/json';
 import type { SecureStore } from '../platform/secure_store';
 import { AccountAuthException, AccountReplyFormatException } from './account_errors';
 import { AccountProfile } from './account_profile';
@@ -143,35 +151,26 @@ export function decodeEnvelope(response: HttpResponse): JsonObject {
 // ---------------------------------------------------------------------------
 // Members of accepted replies
 
-export function requiredObject(map: JsonObject, key: string, path: string): JsonObject {
-  const value = own(map, key);
-  if (!isJsonObject(value)) throw new AccountReplyFormatException(`${path} is not an object`);
-  return value;
+/**
+ * The fault of a member of an accepted reply, for the JSON readers: `parent`
+ * is where the member sits ("data", "data.session"), so the text names it.
+ */
+export function replyFault(parent: string): JsonFault {
+  return (message) => new AccountReplyFormatException(`${parent}.${message}`);
 }
+
+/** The fault of a member of the reply's "data". */
+export const inData = replyFault('data');
 
 /** The reply's "data", which must be an object. */
 export function replyData(reply: JsonObject): JsonObject {
-  return requiredObject(reply, 'data', 'data');
-}
-
-export function requiredText(map: JsonObject, key: string, path: string): string {
-  const value = own(map, key);
-  if (typeof value !== 'string') throw new AccountReplyFormatException(`${path} is not text`);
-  return value;
-}
-
-/** Text, or null when absent or null; another type is malformed. */
-export function optionalText(map: JsonObject, key: string, path: string): string | null {
-  const value = own(map, key);
-  if (value == null) return null;
-  if (typeof value !== 'string') throw new AccountReplyFormatException(`${path} is not text`);
-  return value;
+  return requiredObject(reply, 'data', (message) => new AccountReplyFormatException(message));
 }
 
 /** A session token the service handed out: non-empty text (an empty token would mean no session at all). */
-export function sessionToken(session: JsonObject, path: string): string {
-  const token = requiredText(session, 'token', path);
-  if (token === '') throw new AccountReplyFormatException(`${path} is empty`);
+export function sessionToken(session: JsonObject, parent: string): string {
+  const token = requiredText(session, 'token', replyFault(parent));
+  if (token === '') throw new AccountReplyFormatException(`${parent}.token is empty`);
   return token;
 }
 
@@ -180,13 +179,14 @@ export function profileFromServiceUser(user: unknown): AccountProfile {
   if (!isJsonObject(user)) throw new AccountReplyFormatException('user is not an object');
   const id = own(user, 'id');
   if (typeof id !== 'number' || !Number.isFinite(id)) throw new AccountReplyFormatException('user.id is not a number');
+  const fault = replyFault('user');
   return new AccountProfile({
-    displayName: optionalText(user, 'displayName', 'user.displayName') ?? '手机用户',
+    displayName: optionalText(user, 'displayName', fault) ?? '手机用户',
     userId: Math.trunc(id),
     loginMethod: own(user, 'loginMethod') === 'wechat' ? 'wechat' : 'phone',
-    maskedPhone: optionalText(user, 'maskedPhone', 'user.maskedPhone') ?? '',
+    maskedPhone: optionalText(user, 'maskedPhone', fault) ?? '',
     wechatBound: own(user, 'wechatBound') === true,
-    avatarUrl: optionalText(user, 'avatarUrl', 'user.avatarUrl'),
+    avatarUrl: optionalText(user, 'avatarUrl', fault),
   });
 }
 

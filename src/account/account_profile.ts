@@ -1,4 +1,4 @@
-import { isJsonObject, own } from '../platform/json';
+import { objectValue, optionalBool, optionalInteger, optionalText, textOr } from '../platform/json';
 /** The account the home screen holds, and how a sign-in is named. */
 
 export type LoginMethod = 'guest' | 'wechat' | 'phone' | 'apple';
@@ -52,13 +52,6 @@ export interface AccountProfileJson {
   maskedPhone: string;
   wechatBound: boolean;
   avatarUrl: string | null;
-}
-
-function optionalText(map: Record<string, unknown>, key: string): string | null {
-  const value = own(map, key);
-  if (value == null) return null;
-  if (typeof value !== 'string') throw new TypeError(`${key}: expected text`);
-  return value;
 }
 
 export class AccountProfile implements AccountProfileFields {
@@ -133,23 +126,15 @@ export class AccountProfile implements AccountProfileFields {
    * wrong JSON type (a text id, a numeric name) throws a TypeError.
    */
   static fromJson(value: unknown): AccountProfile {
-    if (!isJsonObject(value)) throw new TypeError('accountProfile: expected an object');
-    const rawId = own(value, 'userId');
-    let userId: number | null = null;
-    if (rawId != null) {
-      if (typeof rawId !== 'number' || !Number.isInteger(rawId)) throw new TypeError('userId: expected an integer');
-      userId = rawId;
-    }
-    const rawBound = own(value, 'wechatBound');
-    if (rawBound != null && typeof rawBound !== 'boolean') throw new TypeError('wechatBound: expected a bool');
+    const map = objectValue(value, 'accountProfile');
     return new AccountProfile({
-      displayName: optionalText(value, 'displayName') ?? GUEST_DISPLAY_NAME,
-      userId,
+      displayName: textOr(map, 'displayName', GUEST_DISPLAY_NAME),
+      userId: optionalInteger(map, 'userId'),
       // A name that is no member reads as the guest; a value that is not a name at all is damage.
-      loginMethod: loginMethodByName(optionalText(value, 'loginMethod')),
-      maskedPhone: optionalText(value, 'maskedPhone') ?? '',
-      wechatBound: rawBound === true,
-      avatarUrl: optionalText(value, 'avatarUrl'),
+      loginMethod: loginMethodByName(optionalText(map, 'loginMethod')),
+      maskedPhone: textOr(map, 'maskedPhone', ''),
+      wechatBound: optionalBool(map, 'wechatBound') === true,
+      avatarUrl: optionalText(map, 'avatarUrl'),
     });
   }
 }

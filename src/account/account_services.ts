@@ -4,17 +4,13 @@
  * the home screen keeps.
  */
 import type { Clock } from '../platform/clock';
-import { isJsonObject, type JsonObject, own } from '../platform/json';
-import {
-  type AccountConnection,
-  optionalText,
-  replyData,
-  requiredObject,
-  requiredText,
-  WAIT_LIMITS_MS,
-} from './account_connection';
+import { isJsonObject, type JsonObject, optionalText, own, requiredObject, requiredText } from '../platform/json';
+import { type AccountConnection, inData, replyData, replyFault, WAIT_LIMITS_MS } from './account_connection';
 import { AccountReplyFormatException } from './account_errors';
-import { AccountDeletionRequest, DEFAULT_DELETION_REASON, FeedbackTicket, RecordTime } from './support_models';
+import { AccountDeletionRequest, DEFAULT_DELETION_REASON, FeedbackTicket, recordTimeOrNow } from './support_models';
+
+const inTicket = replyFault('ticket');
+const inRequest = replyFault('request');
 
 /** An id the service gave as text or as a number; null when it gave none. */
 function idText(map: JsonObject, key: string): string | null {
@@ -22,11 +18,6 @@ function idText(map: JsonObject, key: string): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   return null;
-}
-
-function serviceTime(map: JsonObject, key: string, clock: Clock): RecordTime {
-  const value = own(map, key);
-  return (typeof value === 'string' ? RecordTime.parse(value) : null) ?? RecordTime.local(clock.now());
 }
 
 /**
@@ -38,9 +29,9 @@ export function feedbackTicketFromService(
   clock: Clock,
   submitted: { content: string } | null = null,
 ): FeedbackTicket {
-  const content = optionalText(map, 'content', 'ticket.content');
-  const fallback = submitted === null ? (optionalText(map, 'summary', 'ticket.summary') ?? '') : submitted.content;
-  const createdAt = serviceTime(map, 'created_at', clock);
+  const content = optionalText(map, 'content', inTicket);
+  const fallback = submitted === null ? (optionalText(map, 'summary', inTicket) ?? '') : submitted.content;
+  const createdAt = recordTimeOrNow(map, 'created_at', clock);
   return new FeedbackTicket({
     // A ticket the service left without a number still needs one to be told apart.
     id: idText(map, 'id') ?? `FB${createdAt.epochMs}`,
@@ -49,21 +40,21 @@ export function feedbackTicketFromService(
     accountContact: '',
     loginMethod: 'phone',
     createdAt,
-    status: optionalText(map, 'status', 'ticket.status') ?? 'open',
+    status: optionalText(map, 'status', inTicket) ?? 'open',
   });
 }
 
 /** A deletion request from the service: the "request" of a submit reply or one list item. */
 export function deletionRequestFromService(map: JsonObject, clock: Clock): AccountDeletionRequest {
-  const requestedAt = serviceTime(map, 'requested_at', clock);
+  const requestedAt = recordTimeOrNow(map, 'requested_at', clock);
   return new AccountDeletionRequest({
     id: idText(map, 'request_no') ?? idText(map, 'id') ?? `DR${requestedAt.epochMs}`,
     accountName: '',
     accountContact: '',
     loginMethod: 'phone',
     requestedAt,
-    status: optionalText(map, 'status', 'request.status') ?? 'pending',
-    reason: optionalText(map, 'reason', 'request.reason') ?? DEFAULT_DELETION_REASON,
+    status: optionalText(map, 'status', inRequest) ?? 'pending',
+    reason: optionalText(map, 'reason', inRequest) ?? DEFAULT_DELETION_REASON,
   });
 }
 
@@ -93,7 +84,7 @@ export class AccountServices {
       json: { imageData },
       waitMs: WAIT_LIMITS_MS.avatar,
     });
-    return requiredText(replyData(reply), 'avatarUrl', 'data.avatarUrl');
+    return requiredText(replyData(reply), 'avatarUrl', inData);
   }
 
   async submitFeedback(content: string): Promise<FeedbackTicket> {
@@ -104,7 +95,7 @@ export class AccountServices {
       token,
       json: { category: 'general', content },
     });
-    return feedbackTicketFromService(requiredObject(replyData(reply), 'ticket', 'data.ticket'), this.clock, {
+    return feedbackTicketFromService(requiredObject(replyData(reply), 'ticket', inData), this.clock, {
       content,
     });
   }
@@ -124,7 +115,7 @@ export class AccountServices {
       token,
       json: { reason: DEFAULT_DELETION_REASON },
     });
-    return deletionRequestFromService(requiredObject(replyData(reply), 'request', 'data.request'), this.clock);
+    return deletionRequestFromService(requiredObject(replyData(reply), 'request', inData), this.clock);
   }
 
   /** The first page (at most 100) in the service's order. */

@@ -3,15 +3,13 @@
  * challenge, sign-in by mobile number or by WeChat, and binding a mobile
  * number with its confirmation step.
  */
-import { isJsonObject, type JsonObject, own } from '../platform/json';
+import { isJsonObject, type JsonObject, optionalText, own, requiredObject, requiredText } from '../platform/json';
 import type { CloudSettingsSync } from './account_cloud_settings';
 import {
   type AccountConnection,
-  optionalText,
+  inData,
   profileFromServiceUser,
   replyData,
-  requiredObject,
-  requiredText,
   sessionToken,
   WAIT_LIMITS_MS,
 } from './account_connection';
@@ -67,8 +65,8 @@ export class AccountSignIn {
   async requestSmsCode(phone: string): Promise<SmsChallengeResult> {
     const data = replyData(await this.deps.connection.post('/auth/sms/challenge', { phone }));
     return new SmsChallengeResult(
-      requiredText(data, 'requestId', 'data.requestId'),
-      optionalText(data, 'developmentCode', 'data.developmentCode'),
+      requiredText(data, 'requestId', inData),
+      optionalText(data, 'developmentCode', inData),
     );
   }
 
@@ -83,8 +81,8 @@ export class AccountSignIn {
   async loginWithWechat({ bind = false }: { bind?: boolean } = {}): Promise<AccountProfile> {
     const { connection } = this.deps;
     const start = replyData(await connection.post('/auth/wechat/start', {}));
-    const appId = requiredText(start, 'appId', 'data.appId');
-    const state = requiredText(start, 'state', 'data.state');
+    const appId = requiredText(start, 'appId', inData);
+    const state = requiredText(start, 'state', inData);
     const authorization = await this.deps.wechat.authorize(appId, state);
     // A guest's binding fails here, after WeChat has answered.
     const token = bind ? await connection.requiredToken() : null;
@@ -148,13 +146,13 @@ export class AccountSignIn {
     if (own(data, 'status') === 'confirmation_required') {
       return new PhoneBindingResult(
         null,
-        requiredText(data, 'confirmationToken', 'data.confirmationToken'),
-        requiredText(data, 'maskedPhone', 'data.maskedPhone'),
+        requiredText(data, 'confirmationToken', inData),
+        requiredText(data, 'maskedPhone', inData),
       );
     }
     const profile = profileFromServiceUser(own(data, 'user'));
     const session = own(data, 'session');
-    const newToken = isJsonObject(session) ? sessionToken(session, 'data.session.token') : null;
+    const newToken = isJsonObject(session) ? sessionToken(session, 'data.session') : null;
     if (own(data, 'switchedAccount') === true) {
       // The number moved the phone to the account that owned it: nothing is
       // written to the cloud, from any account, until that copy was read.
@@ -179,7 +177,7 @@ export class AccountSignIn {
    * defaults never replace it.
    */
   private async completeSignIn(data: JsonObject): Promise<AccountProfile> {
-    const token = sessionToken(requiredObject(data, 'session', 'data.session'), 'data.session.token');
+    const token = sessionToken(requiredObject(data, 'session', inData), 'data.session');
     const profile = profileFromServiceUser(own(data, 'user'));
     const release = this.deps.cloud.holdUntilRead(profile.userId!);
     try {

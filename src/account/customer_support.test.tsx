@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTextScaleOverride } from '../platform/text_scale';
 import { customerServiceWechatId, supportEmail } from '../shared/config';
 import { deferred } from '../testing/deferred';
-import { renderWithModalHost, resetModalHost } from '../testing/modal_harness';
+import { dismissAllModals, renderWithModalHost } from '../testing/modal_harness';
 import {
   COPY_FALLBACK_DIALOG_TEST_ID,
   CustomerSupportSection,
@@ -25,7 +25,7 @@ function measureInnerWidth(width: number) {
 }
 
 beforeEach(() => {
-  resetModalHost();
+  dismissAllModals();
   clipboard.copyText.mockReset();
 });
 

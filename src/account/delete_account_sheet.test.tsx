@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { supportEmail } from '../shared/config';
-import { renderWithModalHost, resetModalHost, topBackdrop } from '../testing/modal_harness';
+import { dismissAllModals, renderWithModalHost, topBackdrop } from '../testing/modal_harness';
 import { DELETE_ACCOUNT_SHEET_TEST_ID, openDeleteAccountSheet } from './delete_account_sheet';
 
 beforeEach(() => {
-  resetModalHost();
+  dismissAllModals();
 });
 
 async function openSheet() {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { showModal } from '../platform/modal_host';
 import { deferred } from '../testing/deferred';
-import { renderWithModalHost, resetModalHost, topBackdrop } from '../testing/modal_harness';
+import { dismissAllModals, renderWithModalHost, topBackdrop } from '../testing/modal_harness';
 import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { AccountAuthException } from './account_errors';
 import {
@@ -33,7 +33,7 @@ async function openSheet() {
 }
 
 beforeEach(() => {
-  resetModalHost();
+  dismissAllModals();
 });
 
 describe('FriendShareBadge', () => {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderWithModalHost, resetModalHost, topBackdrop } from '../testing/modal_harness';
+import { dismissAllModals, renderWithModalHost, topBackdrop } from '../testing/modal_harness';
 import { HELP_CENTER_SHEET_TEST_ID, openHelpCenterSheet } from './help_center_sheet';
 
 beforeEach(() => {
-  resetModalHost();
+  dismissAllModals();
 });
 
 async function openSheet() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore } from '../platform/preferences';
 import { countingRandom } from '../testing/account_fixture';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
 import { InstallationMetrics, METRICS_CONSENT_KEY, METRICS_ID_KEY, randomHex } from './installation_metrics';
 
 const STORED = 'a'.repeat(64);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { operatorDetails } from '../shared/config';
-import { renderWithModalHost, resetModalHost } from '../testing/modal_harness';
+import { dismissAllModals, renderWithModalHost } from '../testing/modal_harness';
 import {
   LEGAL_CENTER_SHEET_TEST_ID,
   LEGAL_DOCUMENTS,
@@ -11,7 +11,7 @@ import {
 } from './legal_center_sheet';
 
 beforeEach(() => {
-  resetModalHost();
+  dismissAllModals();
 });
 
 async function openSheet() {

@@ -1,12 +1,13 @@
 import { Box, Button, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useMemo, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppUpdateService } from '../home/app_update';
 import { openAppUpdateSheet } from '../home/app_update_gate';
 import { navigatorLayer } from '../platform/layers';
 import { messageBar } from '../platform/message_bar';
-import { channelTransport, MethodChannel } from '../platform/method_channel';
+import { MethodChannel } from '../platform/method_channel';
 import type { Platform } from '../platform/platform';
-import { addDevPanelSection, screenListSection } from '../platform/simulated/dev_panel';
+import { addDevPanelSection, type DevScreen, devScreensSection } from '../platform/simulated/dev_panel';
 import { NewcomerReminderGuide, openSupportSectionSheet } from '../reminders/reminder_onboarding';
 import type { ReminderSetupController } from '../reminders/reminder_system_status';
 import { buildTheme } from '../shared/theme';
@@ -125,12 +126,13 @@ export function addProfileDevScreens({
   platform,
   reminderSetup,
 }: {
-  platform: Pick<Platform, 'http' | 'secureStore' | 'preferences' | 'clock'>;
+  platform: Pick<Platform, 'http' | 'secureStore' | 'preferences' | 'clock' | 'channels' | 'simulated'>;
   reminderSetup: ReminderSetupController;
 }): void {
-  const transport = channelTransport();
-  if (transport === null) return;
-  const api = createAccountAuthApi(platform, transport);
+  if (platform.simulated === null) return;
+  const transport = platform.channels;
+  const api = createAccountAuthApi(platform);
+  const updates = new AppUpdateService({ transport, http: platform.http, clock: platform.clock });
   const legalPages = new MethodChannel('com.orlevant.app/legal_pages', transport);
   const openLegalPage = (key: LegalPageKey) => legalPages.invokeMethod('open', { path: key }).catch(() => {});
   const deps: PreviewDeps = {
@@ -142,7 +144,12 @@ export function addProfileDevScreens({
       const feedback = await openHelpCenterSheet();
       if (feedback !== undefined) messageBar.show(`（预览）反馈：${feedback}`);
     },
-    onAbout: () => showAboutApp({ isShown: () => true, openUpdateSheet: () => openAppUpdateSheet() }),
+    onAbout: () =>
+      showAboutApp({
+        isShown: () => true,
+        openUpdateSheet: () => openAppUpdateSheet({ service: updates }),
+        versions: updates,
+      }),
   };
   const store = new PreviewStore();
   let mounted = false;
@@ -157,10 +164,10 @@ export function addProfileDevScreens({
     store.set({ shown: true, guest });
   };
 
-  const screens: [label: string, open: () => unknown][] = [
-    ['我的 · 游客 (profile tab, guest)', () => show(true)],
-    ['我的 · 已登录 (profile tab, signed in)', () => show(false)],
+  const screens: DevScreen[] = [
+    ['我的 · 游客 (profile tab, guest)', async () => show(true)],
+    ['我的 · 已登录 (profile tab, signed in)', async () => show(false)],
     ['联系客服 (support sheet)', () => openSupportSectionSheet(() => <CustomerSupportSection />)],
   ];
-  addDevPanelSection(screenListSection('Profile', screens));
+  addDevPanelSection(devScreensSection('Profile', screens));
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SIDE_PANEL_BARRIER_TEST_ID, SIDE_PANEL_EXIT_MS } from '../platform/side_panel';
-import { renderWithModalHost, resetModalHost } from '../testing/modal_harness';
+import { dismissAllModals, renderWithModalHost } from '../testing/modal_harness';
 import { profilePageFixture } from '../testing/profile_fixture';
 import { MORE_MENU_ENTRIES, MORE_MENU_TEST_ID, moreMenuPanelWidth, showProfileMoreMenu } from './profile_more_menu';
 import { PROFILE_MORE_BUTTON_TEST_ID, ProfilePage } from './profile_page';
@@ -13,7 +13,7 @@ function setScreenWidth(width: number) {
 }
 
 beforeEach(() => {
-  resetModalHost();
+  dismissAllModals();
   vi.useFakeTimers();
 });
 

@@ -1,12 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderWithModalHost, resetModalHost } from '../testing/modal_harness';
+import { dismissAllModals, renderWithModalHost } from '../testing/modal_harness';
 import { profilePageFixture } from '../testing/profile_fixture';
 import { FRIEND_SHARE_BADGE_TEST_ID } from './friend_share';
 import { PROFILE_MORE_BUTTON_TEST_ID, ProfilePage } from './profile_page';
 
 beforeEach(() => {
-  resetModalHost();
+  dismissAllModals();
 });
 
 const PIECES: Record<string, () => HTMLElement[]> = {

@@ -4,7 +4,8 @@
  */
 import { formatLocalIso, formatUtcIso, parseIsoDateTime } from '../home/local_time';
 import { type Clock, systemClock } from '../platform/clock';
-import { isJsonObject, type JsonObject, own } from '../platform/json';
+// Text members are absent, null or text; any other JSON type marks the record as damaged.
+import { type JsonObject, objectValue, own, textOr } from '../platform/json';
 import type { AccountProfile } from './account_profile';
 
 export const OPERATION_LOG_LIMIT = 80;
@@ -50,21 +51,8 @@ export class RecordTime {
   }
 }
 
-function objectOf(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what}: expected an object`);
-  return value;
-}
-
-/** Text, absent or null; any other JSON type marks the record as damaged. */
-function text(map: JsonObject, key: string, fallback: string): string {
-  const value = own(map, key);
-  if (value == null) return fallback;
-  if (typeof value !== 'string') throw new TypeError(`${key}: expected text`);
-  return value;
-}
-
-/** A time that is absent or does not parse is taken as now. */
-function time(map: JsonObject, key: string, clock: Clock): RecordTime {
+/** A record's time member, stored or from the service; one that is absent or does not parse is taken as now. */
+export function recordTimeOrNow(map: JsonObject, key: string, clock: Clock): RecordTime {
   const value = own(map, key);
   return (typeof value === 'string' ? RecordTime.parse(value) : null) ?? RecordTime.local(clock.now());
 }
@@ -116,15 +104,15 @@ export class FeedbackTicket implements FeedbackTicketFields {
   }
 
   static fromJson(value: unknown, clock: Clock = systemClock): FeedbackTicket {
-    const map = objectOf(value, 'feedbackTicket');
+    const map = objectValue(value, 'feedbackTicket');
     return new FeedbackTicket({
-      id: text(map, 'id', ''),
-      content: text(map, 'content', ''),
-      accountName: text(map, 'accountName', '游客用户'),
-      accountContact: text(map, 'accountContact', ''),
-      loginMethod: text(map, 'loginMethod', 'guest'),
-      createdAt: time(map, 'createdAt', clock),
-      status: text(map, 'status', 'open'),
+      id: textOr(map, 'id', ''),
+      content: textOr(map, 'content', ''),
+      accountName: textOr(map, 'accountName', '游客用户'),
+      accountContact: textOr(map, 'accountContact', ''),
+      loginMethod: textOr(map, 'loginMethod', 'guest'),
+      createdAt: recordTimeOrNow(map, 'createdAt', clock),
+      status: textOr(map, 'status', 'open'),
     });
   }
 }
@@ -176,15 +164,15 @@ export class AccountDeletionRequest implements AccountDeletionRequestFields {
   }
 
   static fromJson(value: unknown, clock: Clock = systemClock): AccountDeletionRequest {
-    const map = objectOf(value, 'accountDeletionRequest');
+    const map = objectValue(value, 'accountDeletionRequest');
     return new AccountDeletionRequest({
-      id: text(map, 'id', ''),
-      accountName: text(map, 'accountName', '游客用户'),
-      accountContact: text(map, 'accountContact', ''),
-      loginMethod: text(map, 'loginMethod', 'guest'),
-      requestedAt: time(map, 'requestedAt', clock),
-      status: text(map, 'status', 'submitted'),
-      reason: text(map, 'reason', DEFAULT_DELETION_REASON),
+      id: textOr(map, 'id', ''),
+      accountName: textOr(map, 'accountName', '游客用户'),
+      accountContact: textOr(map, 'accountContact', ''),
+      loginMethod: textOr(map, 'loginMethod', 'guest'),
+      requestedAt: recordTimeOrNow(map, 'requestedAt', clock),
+      status: textOr(map, 'status', 'submitted'),
+      reason: textOr(map, 'reason', DEFAULT_DELETION_REASON),
     });
   }
 }
@@ -255,15 +243,15 @@ export class OperationAuditEntry implements OperationAuditEntryFields {
   }
 
   static fromJson(value: unknown, clock: Clock = systemClock): OperationAuditEntry {
-    const map = objectOf(value, 'operationLog');
+    const map = objectValue(value, 'operationLog');
     return new OperationAuditEntry({
-      id: text(map, 'id', ''),
-      action: text(map, 'action', ''),
-      summary: text(map, 'summary', ''),
-      accountName: text(map, 'accountName', '游客用户'),
-      loginMethod: text(map, 'loginMethod', 'guest'),
-      createdAt: time(map, 'createdAt', clock),
-      relatedId: text(map, 'relatedId', ''),
+      id: textOr(map, 'id', ''),
+      action: textOr(map, 'action', ''),
+      summary: textOr(map, 'summary', ''),
+      accountName: textOr(map, 'accountName', '游客用户'),
+      loginMethod: textOr(map, 'loginMethod', 'guest'),
+      createdAt: recordTimeOrNow(map, 'createdAt', clock),
+      relatedId: textOr(map, 'relatedId', ''),
     });
   }
 }
@@ -347,15 +335,15 @@ export class LegalConsentRecord implements LegalConsentRecordFields {
   }
 
   static fromJson(value: unknown, clock: Clock = systemClock): LegalConsentRecord {
-    const map = objectOf(value, 'legalConsent');
+    const map = objectValue(value, 'legalConsent');
     return new LegalConsentRecord({
-      id: text(map, 'id', ''),
+      id: textOr(map, 'id', ''),
       documentType: legalDocumentTypeByName(own(map, 'documentType')),
-      documentVersion: text(map, 'documentVersion', ''),
-      accountName: text(map, 'accountName', 'Guest'),
-      loginMethod: text(map, 'loginMethod', 'guest'),
-      acceptedAt: time(map, 'acceptedAt', clock),
-      source: text(map, 'source', 'login'),
+      documentVersion: textOr(map, 'documentVersion', ''),
+      accountName: textOr(map, 'accountName', 'Guest'),
+      loginMethod: textOr(map, 'loginMethod', 'guest'),
+      acceptedAt: recordTimeOrNow(map, 'acceptedAt', clock),
+      source: textOr(map, 'source', 'login'),
     });
   }
 }

@@ -10,16 +10,19 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
+import type { Clock } from '../platform/clock';
 import { setNavigatorContainer } from '../platform/layers';
 import { MessageBarHost } from '../platform/message_bar';
 import { ModalHost } from '../platform/modal_host';
+import type { PreferenceStore } from '../platform/preferences';
 import { ReminderSoundLabel } from '../reminders/reminder_sound_label';
 import { MdiIcon } from '../shared/mdi_icon';
 import { buildTheme } from '../shared/theme';
 import { HomeLocationEntry } from './home_location_entry';
 import { HomeLocationScrollGuide } from './home_location_scroll_guide';
+import { APP_PAGES, type AppPage } from './home_model';
 import { HomePage, type HomePageSlots } from './home_page';
-import { APP_PAGES, type AppPage, type HomeController } from './home_state';
+import type { HomeController } from './home_state';
 import type { MinuteTicker } from './minute_ticker';
 import { PrayerTimesCalculator } from './prayer_core';
 import { PrayerRenameButton } from './prayer_rename_button';
@@ -30,6 +33,10 @@ const DAY_MS = 86_400_000;
 export interface AppServices {
   home: HomeController;
   ticker: MinuteTicker;
+  /** The clock the home tab's times are drawn for. */
+  clock: Clock;
+  /** Where the home tab keeps whether its location hint was shown. */
+  preferences: PreferenceStore;
   slots?: HomePageSlots;
   /** The ringing-reminder layer and the update gate, outermost first. */
   wrapRinging?: (children: ReactNode) => ReactNode;
@@ -118,8 +125,9 @@ export function AppHome({ services }: { services: AppServices }) {
         value={APP_PAGES.indexOf(page)}
         onChange={(_, index: number) => home.selectPage(APP_PAGES[index] ?? 'home')}
         sx={(theme) => ({
-          // The bar keeps clear of the system's bottom inset on every tab.
-          height: `calc(${isProfile ? 64 : 56}px + env(safe-area-inset-bottom, 0px))`,
+          // The bar keeps clear of the system's bottom inset on every tab, and grows with large text.
+          height: 'auto',
+          minHeight: `calc(${isProfile ? 64 : 56}px + env(safe-area-inset-bottom, 0px))`,
           flexShrink: 0,
           bgcolor: theme.m3.surfaceContainer,
           pb: 'env(safe-area-inset-bottom, 0px)',
@@ -132,13 +140,20 @@ export function AppHome({ services }: { services: AppServices }) {
           '& .Mui-selected .MuiSvgIcon-root': { bgcolor: theme.m3.primaryContainer },
         })}
       >
+        {/* The selected destination is the page shown: announced as the current one. */}
         <BottomNavigationAction
           label={TAB_LABELS.home}
+          aria-current={page === 'home' ? 'page' : undefined}
           icon={<MdiIcon path={page === 'home' ? mdiClock : mdiClockOutline} />}
         />
-        <BottomNavigationAction label={TAB_LABELS.listening} icon={<MdiIcon path={mdiHeadphones} />} />
+        <BottomNavigationAction
+          label={TAB_LABELS.listening}
+          aria-current={page === 'listening' ? 'page' : undefined}
+          icon={<MdiIcon path={mdiHeadphones} />}
+        />
         <BottomNavigationAction
           label={TAB_LABELS.profile}
+          aria-current={isProfile ? 'page' : undefined}
           icon={<MdiIcon path={isProfile ? mdiAccount : mdiAccountOutline} />}
         />
       </BottomNavigation>
@@ -210,11 +225,12 @@ function EmptyPage() {
 }
 
 function HomeTab({ services }: { services: AppServices }) {
-  const { home, ticker } = services;
+  const { home, ticker, clock, preferences } = services;
+  const { actions } = home;
   const state = useSyncExternalStore(home.subscribe, home.getSnapshot);
   // Only the home tab follows the minute: the card's countdown and next prayer stay current while it is shown.
   useSyncExternalStore(ticker.subscribe, ticker.getSnapshot);
-  const now = home.deps.clock.now();
+  const now = clock.now();
   const today = home.applyPrayerNames(PrayerTimesCalculator.calculate(state.city, now));
   const tomorrow = home.applyPrayerNames(PrayerTimesCalculator.calculate(state.city, new Date(now.getTime() + DAY_MS)));
   const offsets = home.prayerTimeOffsetsFor(state.city);
@@ -228,14 +244,14 @@ function HomeTab({ services }: { services: AppServices }) {
       now={now}
       reminderSettings={state.reminderSettings}
       locating={state.locating}
-      onAutoLocate={() => void home.autoLocate()}
-      onPickCity={() => void home.showCityPicker()}
-      onPrayerSettings={(moment, schedule) => void home.showPrayerSettings(moment, schedule)}
-      onRename={(moment) => void home.showRenamePrayer(moment)}
+      onAutoLocate={() => void actions.autoLocate()}
+      onPickCity={() => void actions.showCityPicker()}
+      onPrayerSettings={(moment, schedule) => void actions.showPrayerSettings(moment, schedule)}
+      onRename={(moment) => void actions.showRenamePrayer(moment)}
       renamedPrayerKeys={renamed}
       showLocationGuide={showLocationGuide}
       wrapScroll={(list, scrollRef) => (
-        <HomeLocationScrollGuide enabled={showLocationGuide} preferences={home.deps.preferences} scrollRef={scrollRef}>
+        <HomeLocationScrollGuide enabled={showLocationGuide} preferences={preferences} scrollRef={scrollRef}>
           {list}
         </HomeLocationScrollGuide>
       )}
@@ -249,8 +265,8 @@ function HomeTab({ services }: { services: AppServices }) {
         <HomeLocationEntry
           city={city}
           locating={state.locating}
-          onAutoLocate={() => void home.autoLocate()}
-          onPickCity={() => void home.showCityPicker()}
+          onAutoLocate={() => void actions.autoLocate()}
+          onPickCity={() => void actions.showCityPicker()}
         />
       )}
       {...services.slots}

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type HttpRequest, type HttpResponse, httpResponse } from '../platform/http';
-import { MethodChannel, PlatformException } from '../platform/method_channel';
+import { PlatformException } from '../platform/method_channel';
 import { configFromEnv, parseDownloadHosts, siteHostOf } from '../shared/config';
 import { FakeClock } from '../testing/fake_clock';
 import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
+import { type HttpAnswer, reply, ScriptedHttpClient } from '../testing/scripted_http';
 import {
   APP_UPDATE_CHANNEL_NAME,
   AppRelease,
@@ -247,26 +247,13 @@ describe('InstalledAppVersion and forced updates', () => {
   });
 });
 
-class FakeHttp {
-  readonly requests: HttpRequest[] = [];
-  closed = 0;
-  constructor(private readonly reply: (req: HttpRequest) => Promise<HttpResponse>) {}
-  client = () => ({
-    send: (req: HttpRequest) => {
-      this.requests.push(req);
-      return this.reply(req);
-    },
-    close: () => {
-      this.closed++;
-    },
-  });
-}
-
-function service(reply: (req: HttpRequest) => Promise<HttpResponse>, transport = new ScriptedChannelTransport()) {
-  const http = new FakeHttp(reply);
+function service(response: HttpAnswer, transport = new ScriptedChannelTransport()) {
+  const http = new ScriptedHttpClient();
+  // Every request of these tests gets the same answer.
+  http.fallback = response;
   const svc = new AppUpdateService({
-    channel: new MethodChannel(APP_UPDATE_CHANNEL_NAME, transport),
-    httpClient: http.client,
+    transport,
+    http,
     clock: new FakeClock(1_760_000_000_123),
     apiBaseUrl: 'https://api.example.test',
     siteBaseUrl: 'https://site.example.test',
@@ -275,13 +262,10 @@ function service(reply: (req: HttpRequest) => Promise<HttpResponse>, transport =
   return { svc, http, transport };
 }
 
-const ok =
-  (body: unknown, status = 200) =>
-  async (): Promise<HttpResponse> =>
-    httpResponse(status, typeof body === 'string' ? body : JSON.stringify(body));
+const ok = (body: unknown, status = 200): HttpAnswer => reply.json(body, status);
 
 describe('update policy', () => {
-  it('asks without caches, with a 12-second limit, and closes its client', async () => {
+  it('asks without caches, with a 12-second limit', async () => {
     const { svc, http } = service(ok({ ok: true, data: release() }));
     const r = await svc.updatePolicy();
     expect(r?.versionCode).toBe(12);
@@ -291,9 +275,10 @@ describe('update policy', () => {
         url: 'https://api.example.test/app-updates/production',
         headers: { 'Cache-Control': 'no-cache' },
         timeoutMs: 12_000,
+        path: '/app-updates/production',
+        json: undefined,
       },
     ]);
-    expect(http.closed).toBe(1);
   });
 
   it.each([
@@ -310,19 +295,17 @@ describe('update policy', () => {
     ['no channel', ok({ ok: true, data: release({ channel: undefined }) }), 'Wrong update channel'],
     ['data a string', ok({ ok: true, data: 'x' }), 'Wrong update channel'],
     ['invalid release', ok({ ok: true, data: release({ versionName: '1.2' }) }), 'Invalid release'],
-  ])('%s', async (_, reply, expected) => {
-    const { svc, http } = service(reply);
+  ])('%s', async (_, response, expected) => {
+    const { svc } = service(response);
     const result = svc.updatePolicy();
     if (expected === null) await expect(result).resolves.toBeNull();
     else if (typeof expected === 'string') await expect(result).rejects.toThrow(new RegExp(`^${expected}$`));
     else await expect(result).rejects.toBeInstanceOf(expected);
-    expect(http.closed).toBe(1);
   });
 
-  it('passes a connection failure on and still closes the client', async () => {
-    const { svc, http } = service(() => Promise.reject(new Error('SocketException: refused')));
+  it('passes a connection failure on', async () => {
+    const { svc } = service(reply.offline());
     await expect(svc.updatePolicy()).rejects.toThrow(/socket/i);
-    expect(http.closed).toBe(1);
   });
 
   describe('with fake timers', () => {
@@ -330,14 +313,16 @@ describe('update policy', () => {
     afterEach(() => vi.useRealTimers());
 
     it('gives up after 12 seconds even when the client waits longer', async () => {
-      const { svc, http } = service(() => new Promise(() => {}));
-      const result = svc.updatePolicy();
+      const { svc } = service(reply.never());
+      let settled = false;
+      const result = svc.updatePolicy().finally(() => {
+        settled = true;
+      });
       const check = expect(result).rejects.toThrow(/timeout/i);
       await vi.advanceTimersByTimeAsync(11_999);
-      expect(http.closed).toBe(0);
+      expect(settled).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       await check;
-      expect(http.closed).toBe(1);
     });
   });
 });
@@ -354,15 +339,16 @@ describe('release file', () => {
       headers: { 'Cache-Control': 'no-cache' },
       timeoutMs: 12_000,
     });
-    expect(http.closed).toBe(1);
   });
 
   it.each([
     ['404', ok(release(), 404), 'Release unavailable'],
     ['not JSON', ok('{'), 'Invalid release'],
     ['bad address', ok(release({ downloadUrl: `${DL}?` })), 'Invalid download address'],
-  ])('%s', async (_, reply, expected) => {
-    await expect(service(reply).svc.latestRelease()).rejects.toThrow(new RegExp(`^${expected.replace('?', '\\?')}$`));
+  ])('%s', async (_, response, expected) => {
+    await expect(service(response).svc.latestRelease()).rejects.toThrow(
+      new RegExp(`^${expected.replace('?', '\\?')}$`),
+    );
   });
 });
 
@@ -376,8 +362,8 @@ describe('the update channel', () => {
     [{ versionName: '1.0.0', versionCode: 0 }, 'Unknown installed version'],
     [{ versionName: 1, versionCode: 3 }, 'Unknown installed version'],
     [{ versionName: '1.0.0', versionCode: '3' }, 'Unknown installed version'],
-  ])('installedVersion reply %j', async (reply, expected) => {
-    const transport = new ScriptedChannelTransport().on(ch, 'installedVersion', answer.value(reply));
+  ])('installedVersion reply %j', async (value, expected) => {
+    const transport = new ScriptedChannelTransport().on(ch, 'installedVersion', answer.value(value));
     const { svc } = service(ok(''), transport);
     const result = svc.installedVersion().then((v) => v.label);
     if (expected.startsWith('v')) await expect(result).resolves.toBe(expected);
@@ -407,8 +393,8 @@ describe('the update channel', () => {
     [false, false],
     ['true', false],
     [null, false],
-  ])('openDownload reply %j counts as %s', async (reply, expected) => {
-    const transport = new ScriptedChannelTransport().on(ch, 'openDownload', answer.value(reply));
+  ])('openDownload reply %j counts as %s', async (value, expected) => {
+    const transport = new ScriptedChannelTransport().on(ch, 'openDownload', answer.value(value));
     const { svc } = service(ok(''), transport);
     await expect(svc.openDownload(AppRelease.parse(release(), HOSTS))).resolves.toBe(expected);
     expect(transport.calls[0]?.args).toEqual({ url: DL });

@@ -5,9 +5,9 @@
  */
 
 import { type Clock, systemClock } from '../platform/clock';
-import { FetchHttpClient, type HttpClient, HttpTimeoutException, responseText } from '../platform/http';
-import { own } from '../platform/json';
-import { type ChannelArgs, isPlainMap, MethodChannel } from '../platform/method_channel';
+import { type HttpClient, HttpTimeoutException, responseText } from '../platform/http';
+import { isJsonObject, own } from '../platform/json';
+import { type ChannelArgs, type ChannelTransport, MethodChannel } from '../platform/method_channel';
 import { appConfig } from '../shared/config';
 
 export const APP_UPDATE_CHANNEL_NAME = 'com.orlevant.app/app_update';
@@ -50,8 +50,6 @@ export class InstalledAppVersion {
     return `v${this.versionName}（构建 ${this.versionCode}）`;
   }
 }
-
-export type ReleaseChannel = 'production' | 'internal';
 
 export interface PolicyJson {
   platform: 'android';
@@ -129,7 +127,7 @@ export class AppRelease {
    * whose message is the reason of the first check that fails.
    */
   static parse(value: unknown, hosts: readonly string[] = appConfig.releaseDownloadHosts): AppRelease {
-    if (!isPlainMap(value)) throw formatError('Invalid release');
+    if (!isJsonObject(value)) throw formatError('Invalid release');
     return AppRelease.read(value, own(value, 'downloadUrl'), own(value, 'fallbackUrl'), hosts);
   }
 
@@ -230,13 +228,11 @@ function withTimeout<T>(work: Promise<T>, ms: number, fail: () => Error): Promis
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-/** An HTTP client made for one request; closed when the request ends when it can be. */
-export type UpdateHttpClient = HttpClient & { close?: () => void };
-
 export interface AppUpdateServiceDeps {
-  channel?: MethodChannel;
-  /** Makes the client of one request. */
-  httpClient?: () => UpdateHttpClient;
+  /** Carries "installedVersion" and "openDownload" to the Android side. */
+  transport: ChannelTransport;
+  /** The platform's HTTP client; each request ends with its answer or its 12-second limit. */
+  http: HttpClient;
   clock?: Clock;
   apiBaseUrl?: string;
   siteBaseUrl?: string;
@@ -245,15 +241,15 @@ export interface AppUpdateServiceDeps {
 
 export class AppUpdateService {
   private readonly channel: MethodChannel;
-  private readonly makeClient: () => UpdateHttpClient;
+  private readonly http: HttpClient;
   private readonly clock: Clock;
   private readonly apiBaseUrl: string;
   private readonly siteBaseUrl: string;
   private readonly hosts: readonly string[];
 
-  constructor(deps: AppUpdateServiceDeps = {}) {
-    this.channel = deps.channel ?? new MethodChannel(APP_UPDATE_CHANNEL_NAME);
-    this.makeClient = deps.httpClient ?? (() => new FetchHttpClient());
+  constructor(deps: AppUpdateServiceDeps) {
+    this.channel = new MethodChannel(APP_UPDATE_CHANNEL_NAME, deps.transport);
+    this.http = deps.http;
     this.clock = deps.clock ?? systemClock;
     this.apiBaseUrl = deps.apiBaseUrl ?? appConfig.apiBaseUrl;
     this.siteBaseUrl = deps.siteBaseUrl ?? appConfig.siteBaseUrl;
@@ -266,7 +262,7 @@ export class AppUpdateService {
       INSTALLED_VERSION_TIMEOUT_MS,
       () => new AppUpdateTimeoutException('TimeoutException: installedVersion gave no reply within 5 s'),
     );
-    if (!isPlainMap(reply)) throw formatError('Unknown installed version');
+    if (!isJsonObject(reply)) throw formatError('Unknown installed version');
     const versionName = own(reply, 'versionName');
     const versionCode = own(reply, 'versionCode');
     if (typeof versionName !== 'string' || !isCount(versionCode) || versionCode <= 0) {
@@ -286,10 +282,10 @@ export class AppUpdateService {
     } catch {
       throw formatError('Invalid policy response');
     }
-    if (!isPlainMap(body) || own(body, 'ok') !== true) throw formatError('Invalid policy response');
+    if (!isJsonObject(body) || own(body, 'ok') !== true) throw formatError('Invalid policy response');
     const data = own(body, 'data');
     if (data == null) return null;
-    if (!isPlainMap(data) || own(data, 'channel') !== 'production') throw formatError('Wrong update channel');
+    if (!isJsonObject(data) || own(data, 'channel') !== 'production') throw formatError('Wrong update channel');
     return AppRelease.parse(data, this.hosts);
   }
 
@@ -320,21 +316,17 @@ export class AppUpdateService {
     return (await this.channel.invokeMethod('openDownload', args)) === true;
   }
 
-  private async get(url: string) {
-    const client = this.makeClient();
-    try {
-      return await withTimeout(
-        client.send({
-          method: 'GET',
-          url,
-          headers: { 'Cache-Control': 'no-cache' },
-          timeoutMs: UPDATE_REQUEST_TIMEOUT_MS,
-        }),
-        UPDATE_REQUEST_TIMEOUT_MS,
-        () => new HttpTimeoutException(url, UPDATE_REQUEST_TIMEOUT_MS),
-      );
-    } finally {
-      client.close?.();
-    }
+  private get(url: string) {
+    // Our own limit as well as the client's, so that a client that ignores the asked limit cannot hold the gate.
+    return withTimeout(
+      this.http.send({
+        method: 'GET',
+        url,
+        headers: { 'Cache-Control': 'no-cache' },
+        timeoutMs: UPDATE_REQUEST_TIMEOUT_MS,
+      }),
+      UPDATE_REQUEST_TIMEOUT_MS,
+      () => new HttpTimeoutException(url, UPDATE_REQUEST_TIMEOUT_MS),
+    );
   }
 }

@@ -6,9 +6,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { BackDispatcher, BackPriority } from '../platform/back_dispatcher';
 import { LifecycleEmitter } from '../platform/lifecycle';
 import { ModalHost } from '../platform/modal_host';
-import { MemoryPreferenceStore } from '../platform/preferences';
 import { buildTheme } from '../shared/theme';
 import { FakeClock } from '../testing/fake_clock';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
+import { releaseJson } from '../testing/release_fixture';
 import { AppRelease, InstalledAppVersion } from './app_update';
 import {
   AppUpdateGate,
@@ -22,18 +23,7 @@ import {
 import type { UpdateService } from './app_update_gate_controller';
 
 function release(versionCode: number, minSupportedVersionCode: number, fallback = true): AppRelease {
-  const file = `/downloads/orlevant-1.${versionCode}.0-${versionCode}.apk`;
-  return AppRelease.parse({
-    packageName: 'com.orlevant.app',
-    platform: 'android',
-    channel: 'production',
-    versionName: `1.${versionCode}.0`,
-    versionCode,
-    minSupportedVersionCode,
-    downloadUrl: `https://download.velmaro.example${file}`,
-    fallbackUrl: fallback ? `https://www.velmaro.example${file}` : null,
-    releaseNotes: '修复提醒不响\n   \n   优化定位速度',
-  });
+  return AppRelease.parse(releaseJson(versionCode, minSupportedVersionCode, fallback ? {} : { fallbackUrl: null }));
 }
 
 function fakeService(installedCode: number, offered: AppRelease | null, over: Partial<UpdateService> = {}) {
@@ -114,8 +104,24 @@ describe('AppUpdateGate', () => {
     expect(screen.queryByTestId('update-gate-optional')).toBeNull();
     await waitFor(() => expect(t.preferences.peek(UPDATE_DEFERRED_KEY)).toBe('12:2026-03-10'));
     expect(content).not.toHaveAttribute('inert');
-    // The page beneath kept its state.
+    // The page beneath kept its state, and the control that had the focus has it again.
     expect(screen.getByRole('button', { name: 'count 1' })).toBe(content.querySelector('button'));
+    expect(screen.getByRole('button', { name: 'count 1' })).toHaveFocus();
+  });
+
+  it('holds the focus in the card while it shows: Tab goes round its own controls', async () => {
+    const t = mountGate(fakeService(11, release(12, 11)));
+    act(() => t.gate.start());
+    const card = await screen.findByTestId('update-gate-optional');
+    expect(card).toHaveFocus();
+    const user = userEvent.setup();
+    const seen = new Set<string>();
+    for (let i = 0; i < 8; i++) {
+      await user.tab();
+      expect(card).toContainElement(document.activeElement as HTMLElement);
+      seen.add(document.activeElement?.textContent ?? '');
+    }
+    expect(seen.size).toBeGreaterThan(3);
   });
 
   it('puts the optional card off with the back button, which the page beneath never sees', async () => {

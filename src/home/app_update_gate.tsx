@@ -1,11 +1,13 @@
 import { mdiCellphoneArrowDown, mdiCheck, mdiClose, mdiCreation } from '@mdi/js';
 import { Box, Button, CircularProgress, IconButton, Paper, Stack, Typography, useMediaQuery } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type BackDispatcher, BackPriority, backDispatcher } from '../platform/back_dispatcher';
+import { keepTabInside, useFocusReturn } from '../platform/focus_return';
 import { LayerZ } from '../platform/layers';
-import { showModal } from '../platform/modal_host';
+import { focusTopModal, sheetDragArea, showModal } from '../platform/modal_host';
 import { MdiIcon } from '../shared/mdi_icon';
-import { type AppRelease, AppUpdateService, type InstalledAppVersion } from './app_update';
+import { rem } from '../shared/theme';
+import type { AppRelease, InstalledAppVersion } from './app_update';
 import {
   type AppUpdateGateController,
   type AppUpdateGateState,
@@ -42,6 +44,8 @@ export function AppUpdateGate({ controller, children, dispatcher = backDispatche
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEffect(() => dispatcher.register(BackPriority.gate, () => controller.handleBack()), [controller, dispatcher]);
   const shown = state.shown && state.release !== null;
+  // Put off, the card gives the focus back to what had it before it showed.
+  useFocusReturn(shown, focusTopModal);
   return (
     <>
       <div
@@ -83,7 +87,7 @@ function UpdatePanel({
   const content = (
     <Stack spacing={1.5} sx={{ p: 3 }}>
       <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', minHeight: 40 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>Velmaro</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: rem(16) }}>Velmaro</Typography>
         {!forced && (
           <IconButton aria-label="关闭" onClick={() => void controller.defer()} edge="end">
             <MdiIcon path={mdiClose} />
@@ -104,14 +108,14 @@ function UpdatePanel({
       >
         <MdiIcon path={forced ? mdiCellphoneArrowDown : mdiCreation} sx={{ fontSize: 36 }} />
       </Box>
-      <Typography sx={{ color: 'primary.main', fontWeight: 700, fontSize: 14 }}>
+      <Typography sx={{ color: 'primary.main', fontWeight: 700, fontSize: rem(14) }}>
         {forced ? '必须更新' : '发现新版本'}
       </Typography>
-      <Typography id="update-gate-title" component="h2" sx={{ fontSize: narrow ? 24 : 28, fontWeight: 800 }}>
+      <Typography id="update-gate-title" component="h2" sx={{ fontSize: rem(narrow ? 24 : 28), fontWeight: 800 }}>
         {forced ? '更新后继续使用' : '让提醒更稳定'}
       </Typography>
       {forced && <Typography>此版本包含重要修复，请更新后继续使用Velmaro。</Typography>}
-      <Typography sx={{ color: 'text.secondary', fontSize: 14 }} data-testid="update-gate-versions">
+      <Typography sx={{ color: 'text.secondary', fontSize: rem(14) }} data-testid="update-gate-versions">
         {versionLine(release, installed)}
       </Typography>
       <Box
@@ -124,14 +128,14 @@ function UpdatePanel({
             // biome-ignore lint/suspicious/noArrayIndexKey: the lines never reorder
             <Stack key={index} direction="row" spacing={1} sx={{ alignItems: 'flex-start' }} data-testid="update-note">
               <MdiIcon path={mdiCheck} sx={{ fontSize: 18, mt: '2px', color: 'primary.main' }} />
-              <Typography sx={{ whiteSpace: 'pre-wrap', fontSize: 14 }}>{line}</Typography>
+              <Typography sx={{ whiteSpace: 'pre-wrap', fontSize: rem(14) }}>{line}</Typography>
             </Stack>
           ))}
         </Stack>
       </Box>
-      {forced && <Typography sx={{ fontSize: 14 }}>已设置的闹铃仍会按原设置提醒</Typography>}
+      {forced && <Typography sx={{ fontSize: rem(14) }}>已设置的闹铃仍会按原设置提醒</Typography>}
       {error && (
-        <Typography role="alert" sx={{ color: 'error.main', fontSize: 14 }}>
+        <Typography role="alert" sx={{ color: 'error.main', fontSize: rem(14) }}>
           {error}
         </Typography>
       )}
@@ -149,7 +153,7 @@ function UpdatePanel({
           已安装更新？重新检查
         </Button>
       )}
-      <Typography sx={{ color: 'text.secondary', fontSize: 12, textAlign: 'center' }}>
+      <Typography sx={{ color: 'text.secondary', fontSize: rem(12), textAlign: 'center' }}>
         覆盖安装即可保留原有设置和音频
       </Typography>
     </Stack>
@@ -161,6 +165,7 @@ function UpdatePanel({
     'aria-modal': true,
     'aria-labelledby': 'update-gate-title',
     tabIndex: -1,
+    onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => keepTabInside(event, panelRef.current),
   } as const;
 
   if (forced) {
@@ -217,7 +222,7 @@ export function AppUpdateSheet({ controller, onClose }: { controller: AppUpdateS
   const newer = controller.hasNewerRelease;
   return (
     <Stack spacing={1.5} sx={{ px: 3, pt: 1, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+      <Typography {...sheetDragArea} component="h2" sx={{ fontSize: rem(20), fontWeight: 700 }}>
         检查更新
       </Typography>
       {checking && (
@@ -236,11 +241,11 @@ export function AppUpdateSheet({ controller, onClose }: { controller: AppUpdateS
           {newer && (
             <>
               {release.releaseNotes !== '' && (
-                <Typography sx={{ whiteSpace: 'pre-wrap', color: 'text.secondary', fontSize: 14 }}>
+                <Typography sx={{ whiteSpace: 'pre-wrap', color: 'text.secondary', fontSize: rem(14) }}>
                   {release.releaseNotes}
                 </Typography>
               )}
-              <Typography sx={{ fontSize: 14 }}>下载后请覆盖安装，不要先卸载，以保留本机设置和音频。</Typography>
+              <Typography sx={{ fontSize: rem(14) }}>下载后请覆盖安装，不要先卸载，以保留本机设置和音频。</Typography>
               <Button variant="contained" disabled={opening} onClick={() => void controller.download()}>
                 {opening ? '正在打开…' : '下载更新'}
               </Button>
@@ -250,7 +255,7 @@ export function AppUpdateSheet({ controller, onClose }: { controller: AppUpdateS
       )}
       {message && (
         <>
-          <Typography role="alert" sx={{ color: 'error.main', fontSize: 14 }}>
+          <Typography role="alert" sx={{ color: 'error.main', fontSize: rem(14) }}>
             {message}
           </Typography>
           {!release && (
@@ -268,8 +273,9 @@ export function AppUpdateSheet({ controller, onClose }: { controller: AppUpdateS
 /**
  * Opens the "检查更新" sheet; resolves when it has closed. The check starts
  * as the sheet opens, and answers that come after it closed change nothing.
+ * A seam for the About sheet (account and profile), which opens it.
  */
-export async function openAppUpdateSheet(deps: AppUpdateSheetDeps = {}): Promise<void> {
+export async function openAppUpdateSheet(deps: AppUpdateSheetDeps): Promise<void> {
   const controller = new AppUpdateSheetController(deps);
   void controller.check();
   try {
@@ -288,12 +294,12 @@ export async function openAppUpdateSheet(deps: AppUpdateSheetDeps = {}): Promise
 
 type LabelState = { kind: 'loading' } | { kind: 'ready'; version: InstalledAppVersion } | { kind: 'failed' };
 
-/** "时间管理与日常提醒 · " and the installed version; asks for it once per label. */
-export function InstalledVersionLabel({ service }: { service?: Pick<UpdateService, 'installedVersion'> }) {
+/** "时间管理与日常提醒 · " and the installed version; asks for it once per label. A seam for the About sheet. */
+export function InstalledVersionLabel({ service }: { service: Pick<UpdateService, 'installedVersion'> }) {
   const request = useRef<Promise<InstalledAppVersion> | null>(null);
   const [state, setState] = useState<LabelState>({ kind: 'loading' });
   useEffect(() => {
-    request.current ??= (service ?? new AppUpdateService()).installedVersion();
+    request.current ??= service.installedVersion();
     let mounted = true;
     request.current.then(
       (version) => {
@@ -310,7 +316,7 @@ export function InstalledVersionLabel({ service }: { service?: Pick<UpdateServic
   const text =
     state.kind === 'ready' ? state.version.label : state.kind === 'failed' ? '版本信息暂不可用' : '读取版本中…';
   return (
-    <Typography sx={{ color: 'text.secondary', fontSize: 13 }} data-testid="installed-version-label">
+    <Typography sx={{ color: 'text.secondary', fontSize: rem(13) }} data-testid="installed-version-label">
       时间管理与日常提醒 · {text}
     </Typography>
   );

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpClientException, type HttpRequest, type HttpResponse, httpResponse } from '../platform/http';
 import { LifecycleEmitter } from '../platform/lifecycle';
-import { MethodChannel } from '../platform/method_channel';
-import { MemoryPreferenceStore } from '../platform/preferences';
 import { FakeClock } from '../testing/fake_clock';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
+import { releaseJson } from '../testing/release_fixture';
 import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
+import { type HttpAnswer, reply, ScriptedHttpClient } from '../testing/scripted_http';
 import { APP_UPDATE_CHANNEL_NAME, AppRelease, AppUpdateService } from './app_update';
 import {
   AppUpdateGateController,
@@ -20,41 +20,17 @@ import {
 const MORNING = Date.UTC(2026, 2, 9, 23, 30);
 const HOUR = 3_600_000;
 
-function releaseJson(versionCode: number, minSupportedVersionCode: number, extra: Record<string, unknown> = {}) {
-  const file = `/downloads/orlevant-1.${versionCode}.0-${versionCode}.apk`;
-  return {
-    packageName: 'com.orlevant.app',
-    platform: 'android',
-    channel: 'production',
-    versionName: `1.${versionCode}.0`,
-    versionCode,
-    minSupportedVersionCode,
-    downloadUrl: `https://download.velmaro.example${file}`,
-    fallbackUrl: `https://www.velmaro.example${file}`,
-    releaseNotes: '修复提醒\n\n   优化定位',
-    ...extra,
-  };
+const POLICY = '/app-updates/production';
+// The release file's address carries the time, so it is scripted as every other request.
+const SITE = '*';
+
+/** Every request of a check fails alike (offline) or never answers. */
+function offerPolicy(http: ScriptedHttpClient, data: unknown): void {
+  http.on('GET', POLICY, reply.ok(data));
 }
 
-/** The service's network: answers, fails as offline, or never answers. */
-class FakeNetwork {
-  mode: 'answer' | 'offline' | 'hang' = 'answer';
-  policy: HttpResponse = httpResponse(200, JSON.stringify({ ok: true, data: null }));
-  site: HttpResponse = httpResponse(404, '');
-  readonly requests: HttpRequest[] = [];
-
-  offerPolicy(data: unknown): void {
-    this.policy = httpResponse(200, JSON.stringify({ ok: true, data }));
-  }
-
-  client = () => ({
-    send: (request: HttpRequest): Promise<HttpResponse> => {
-      this.requests.push(request);
-      if (this.mode === 'offline') return Promise.reject(new HttpClientException('SocketException: offline'));
-      if (this.mode === 'hang') return new Promise(() => {});
-      return Promise.resolve(request.url.includes('/app-updates/') ? this.policy : this.site);
-    },
-  });
+function answerAll(http: ScriptedHttpClient, response: HttpAnswer): void {
+  http.on('GET', POLICY, response).on('GET', SITE, response);
 }
 
 function setup(options: { installedCode?: number; cached?: unknown } = {}) {
@@ -63,7 +39,7 @@ function setup(options: { installedCode?: number; cached?: unknown } = {}) {
   const preferences = new MemoryPreferenceStore(
     options.cached === undefined ? {} : { [UPDATE_POLICY_KEY]: JSON.stringify(options.cached) },
   );
-  const network = new FakeNetwork();
+  const http = new ScriptedHttpClient().on('GET', POLICY, reply.ok(null)).on('GET', SITE, reply.raw(404));
   const installed = { versionName: '1.0.0', versionCode: options.installedCode ?? 11 };
   const transport = new ScriptedChannelTransport()
     .on(
@@ -73,8 +49,8 @@ function setup(options: { installedCode?: number; cached?: unknown } = {}) {
     )
     .on(APP_UPDATE_CHANNEL_NAME, 'openDownload', answer.value(true));
   const service = new AppUpdateService({
-    channel: new MethodChannel(APP_UPDATE_CHANNEL_NAME, transport),
-    httpClient: network.client,
+    transport,
+    http,
     clock,
     apiBaseUrl: 'https://api.example.test',
     siteBaseUrl: 'https://site.example.test',
@@ -86,7 +62,7 @@ function setup(options: { installedCode?: number; cached?: unknown } = {}) {
     lifecycle.emit('resumed');
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { gate, clock, lifecycle, preferences, network, installed, transport, createService, backToForeground };
+  return { gate, clock, lifecycle, preferences, http, installed, transport, createService, backToForeground };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -97,7 +73,7 @@ afterEach(() => vi.useRealTimers());
 describe('the update gate', () => {
   it('shows a forced update from the cache at once, and keeps it while offline', async () => {
     const t = setup({ installedCode: 10, cached: releaseJson(12, 11) });
-    t.network.mode = 'hang';
+    answerAll(t.http, reply.never());
     t.gate.start();
     await settle();
     // Before the service has answered.
@@ -105,14 +81,14 @@ describe('the update gate', () => {
     await vi.advanceTimersByTimeAsync(12_000);
     expect(t.gate.getSnapshot()).toMatchObject({ shown: true, forced: true, busy: false, error: CHECK_FAILED_MESSAGE });
 
-    t.network.mode = 'offline';
+    answerAll(t.http, reply.offline());
     await t.backToForeground();
     expect(t.gate.getSnapshot()).toMatchObject({ shown: true, forced: true, error: CHECK_FAILED_MESSAGE });
   });
 
   it('does not show an optional update from the cache before the answer', async () => {
     const t = setup({ installedCode: 11, cached: releaseJson(12, 11) });
-    t.network.mode = 'offline';
+    answerAll(t.http, reply.offline());
     t.gate.start();
     await settle();
     expect(t.gate.getSnapshot()).toMatchObject({ shown: false, error: CHECK_FAILED_MESSAGE });
@@ -126,7 +102,7 @@ describe('the update gate', () => {
   ])('ignores %s', async (_, cached) => {
     const t = setup({ installedCode: 10 });
     await t.preferences.setString(UPDATE_POLICY_KEY, cached === undefined ? '{' : JSON.stringify(cached));
-    t.network.mode = 'offline';
+    answerAll(t.http, reply.offline());
     t.gate.start();
     await settle();
     expect(t.gate.getSnapshot()).toMatchObject({ shown: false, release: null, error: CHECK_FAILED_MESSAGE });
@@ -134,7 +110,7 @@ describe('the update gate', () => {
 
   it('puts an optional update off until the next local day, and shows a newer release at once', async () => {
     const t = setup({ installedCode: 11 });
-    t.network.offerPolicy(releaseJson(12, 11));
+    offerPolicy(t.http, releaseJson(12, 11));
     t.gate.start();
     await settle();
     expect(t.gate.getSnapshot()).toMatchObject({ shown: true, forced: false, error: null });
@@ -154,7 +130,7 @@ describe('the update gate', () => {
 
     await t.gate.defer();
     expect(t.preferences.peek(UPDATE_DEFERRED_KEY)).toBe('12:2026-03-11');
-    t.network.offerPolicy(releaseJson(13, 11));
+    offerPolicy(t.http, releaseJson(13, 11));
     await t.backToForeground();
     expect(t.gate.getSnapshot()).toMatchObject({ shown: true, forced: false });
     expect(t.gate.getSnapshot().release?.versionCode).toBe(13);
@@ -162,7 +138,7 @@ describe('the update gate', () => {
 
   it('still hides a deferred update when the deferral cannot be stored', async () => {
     const t = setup({ installedCode: 11 });
-    t.network.offerPolicy(releaseJson(12, 11));
+    offerPolicy(t.http, releaseJson(12, 11));
     t.preferences.refusedKeys.add(UPDATE_DEFERRED_KEY);
     t.gate.start();
     await settle();
@@ -177,7 +153,7 @@ describe('the update gate', () => {
     [10, 12, 11, true],
   ])('installed %i, release %i with minimum %i → shown %s', async (installedCode, versionCode, minimum, shown) => {
     const t = setup({ installedCode });
-    t.network.offerPolicy(releaseJson(versionCode, minimum));
+    offerPolicy(t.http, releaseJson(versionCode, minimum));
     t.gate.start();
     await settle();
     expect(t.gate.getSnapshot().shown).toBe(shown);
@@ -186,7 +162,7 @@ describe('the update gate', () => {
   it('ignores a deferral of the forced release', async () => {
     const t = setup({ installedCode: 10 });
     await t.preferences.setString(UPDATE_DEFERRED_KEY, '12:2026-03-10');
-    t.network.offerPolicy(releaseJson(12, 11));
+    offerPolicy(t.http, releaseJson(12, 11));
     t.gate.start();
     await settle();
     expect(t.gate.getSnapshot()).toMatchObject({ shown: true, forced: true });
@@ -196,14 +172,14 @@ describe('the update gate', () => {
 
   it('caches the policy it was given, and removes the cache when the policy names no release', async () => {
     const t = setup({ installedCode: 10 });
-    t.network.offerPolicy(releaseJson(12, 11));
+    offerPolicy(t.http, releaseJson(12, 11));
     t.gate.start();
     await settle();
     const cached = JSON.parse(t.preferences.peek(UPDATE_POLICY_KEY) as string);
     expect(AppRelease.parse(cached).equals(t.gate.getSnapshot().release!)).toBe(true);
     expect(t.gate.getSnapshot().shown).toBe(true);
 
-    t.network.policy = httpResponse(200, JSON.stringify({ ok: true }));
+    t.http.on('GET', POLICY, reply.json({ ok: true }));
     await t.backToForeground();
     expect(t.preferences.peek(UPDATE_POLICY_KEY)).toBeNull();
     expect(t.gate.getSnapshot()).toMatchObject({ shown: false, release: null, error: null });
@@ -211,7 +187,7 @@ describe('the update gate', () => {
 
   it('keeps the cached policy and the forced page on a 404', async () => {
     const t = setup({ installedCode: 10, cached: releaseJson(12, 11) });
-    t.network.policy = httpResponse(404, '');
+    t.http.on('GET', POLICY, reply.raw(404));
     t.gate.start();
     await settle();
     expect(t.gate.getSnapshot()).toMatchObject({ shown: true, forced: true, error: CHECK_FAILED_MESSAGE });
@@ -220,19 +196,19 @@ describe('the update gate', () => {
 
   it('leaves the gate as the last check left it when the installed version cannot be read', async () => {
     const t = setup({ installedCode: 11 });
-    t.network.offerPolicy(releaseJson(12, 11));
+    offerPolicy(t.http, releaseJson(12, 11));
     t.gate.start();
     await settle();
     expect(t.gate.getSnapshot().shown).toBe(true);
     t.transport.on(APP_UPDATE_CHANNEL_NAME, 'installedVersion', answer.error('E'));
     await t.backToForeground();
     expect(t.gate.getSnapshot()).toMatchObject({ shown: true, error: CHECK_FAILED_MESSAGE, busy: false });
-    expect(t.network.requests).toHaveLength(1);
+    expect(t.http.requests).toHaveLength(1);
   });
 
   it('hides once the new version is installed, seen on the return to the foreground', async () => {
     const t = setup({ installedCode: 10 });
-    t.network.offerPolicy(releaseJson(12, 11));
+    offerPolicy(t.http, releaseJson(12, 11));
     t.gate.start();
     await settle();
     await t.gate.download(false);
@@ -250,7 +226,7 @@ describe('the update gate', () => {
     ['an error', answer.error('E')],
   ])('reports a download that did not open (%s)', async (_, reply) => {
     const t = setup({ installedCode: 10 });
-    t.network.offerPolicy(releaseJson(12, 11));
+    offerPolicy(t.http, releaseJson(12, 11));
     t.gate.start();
     await settle();
     t.transport.on(APP_UPDATE_CHANNEL_NAME, 'openDownload', reply);
@@ -263,7 +239,7 @@ describe('the update gate', () => {
 
   it('does not check while a download is being opened, nor open one while checking', async () => {
     const t = setup({ installedCode: 10 });
-    t.network.offerPolicy(releaseJson(12, 11));
+    offerPolicy(t.http, releaseJson(12, 11));
     t.gate.start();
     await settle();
     let finish!: (value: unknown) => void;
@@ -284,7 +260,7 @@ describe('the update gate', () => {
     await opening;
     expect(t.gate.getSnapshot().busy).toBe(false);
 
-    t.network.mode = 'hang';
+    answerAll(t.http, reply.never());
     await t.backToForeground();
     expect(t.gate.getSnapshot().busy).toBe(true);
     await t.gate.download(false);
@@ -294,7 +270,7 @@ describe('the update gate', () => {
   it('takes the back button only while shown: puts an optional update off, keeps a forced one', async () => {
     const optional = setup({ installedCode: 11 });
     expect(optional.gate.handleBack()).toBe(false);
-    optional.network.offerPolicy(releaseJson(12, 11));
+    offerPolicy(optional.http, releaseJson(12, 11));
     optional.gate.start();
     await settle();
     expect(optional.gate.handleBack()).toBe(true);
@@ -304,7 +280,7 @@ describe('the update gate', () => {
     expect(optional.gate.handleBack()).toBe(false);
 
     const forced = setup({ installedCode: 10 });
-    forced.network.offerPolicy(releaseJson(12, 11));
+    offerPolicy(forced.http, releaseJson(12, 11));
     forced.gate.start();
     await settle();
     expect(forced.gate.handleBack()).toBe(true);
@@ -316,7 +292,7 @@ describe('the update gate', () => {
   it('makes its service on first use and changes nothing once disposed', async () => {
     const t = setup({ installedCode: 10 });
     expect(t.createService).not.toHaveBeenCalled();
-    t.network.mode = 'hang';
+    answerAll(t.http, reply.never());
     t.gate.start();
     t.gate.start();
     await settle();
@@ -351,14 +327,14 @@ describe('the update sheet', () => {
 
   it('falls back to the site’s release file when no policy is configured', async () => {
     const t = sheetSetup(11);
-    t.network.policy = httpResponse(404, '');
-    t.network.site = httpResponse(200, JSON.stringify(releaseJson(12, 0, { channel: undefined })));
+    t.http.on('GET', POLICY, reply.raw(404));
+    t.http.on('GET', SITE, reply.json(releaseJson(12, 0, { channel: undefined })));
     expect(t.sheet.getSnapshot().checking).toBe(true);
     await t.sheet.check();
     expect(t.sheet.getSnapshot()).toMatchObject({ checking: false, message: null });
     expect(t.sheet.getSnapshot().release?.versionCode).toBe(12);
     expect(t.sheet.hasNewerRelease).toBe(true);
-    expect(t.network.requests.map((r) => r.url)).toEqual([
+    expect(t.http.requests.map((r) => r.url)).toEqual([
       'https://api.example.test/app-updates/production',
       `https://site.example.test/app-update.json?t=${MORNING}`,
     ]);
@@ -366,27 +342,27 @@ describe('the update sheet', () => {
 
   it('falls back as well when the policy names no release', async () => {
     const t = sheetSetup(12);
-    t.network.site = httpResponse(200, JSON.stringify(releaseJson(12, 0)));
+    t.http.on('GET', SITE, reply.json(releaseJson(12, 0)));
     await t.sheet.check();
     expect(t.sheet.hasNewerRelease).toBe(false);
     expect(t.sheet.getSnapshot().installed?.label).toBe('v1.0.0（构建 12）');
   });
 
   it.each([
-    ['the policy fails', () => httpResponse(500, ''), httpResponse(200, JSON.stringify(releaseJson(12, 0)))],
-    ['the release file fails', () => httpResponse(404, ''), httpResponse(500, '')],
-  ])('shows the retry message when %s', async (_, policy, site) => {
+    ['the policy fails', 500, reply.json(releaseJson(12, 0)), 1],
+    ['the release file fails', 404, reply.raw(500), 2],
+  ])('shows the retry message when %s', async (_, policyStatus, site, requests) => {
     const t = sheetSetup();
-    t.network.policy = policy();
-    t.network.site = site;
+    t.http.on('GET', POLICY, reply.raw(policyStatus));
+    t.http.on('GET', SITE, site);
     await t.sheet.check();
     expect(t.sheet.getSnapshot()).toMatchObject({ checking: false, release: null, message: CHECK_FAILED_MESSAGE });
-    expect(t.network.requests).toHaveLength(policy().status === 500 ? 1 : 2);
+    expect(t.http.requests).toHaveLength(requests);
   });
 
   it('names the site’s host when a download does not open', async () => {
     const t = sheetSetup(11);
-    t.network.offerPolicy(releaseJson(12, 0));
+    offerPolicy(t.http, releaseJson(12, 0));
     await t.sheet.check();
     t.transport.on(APP_UPDATE_CHANNEL_NAME, 'openDownload', answer.value(false));
     await t.sheet.download();
@@ -398,7 +374,7 @@ describe('the update sheet', () => {
 
   it('changes nothing after it closed', async () => {
     const t = sheetSetup();
-    t.network.mode = 'hang';
+    answerAll(t.http, reply.never());
     const running = t.sheet.check();
     const before = t.sheet.getSnapshot();
     t.sheet.dispose();

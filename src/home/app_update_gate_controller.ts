@@ -8,13 +8,13 @@
  * opening of a download, so neither can start while the other runs.
  */
 import { type Clock, systemClock } from '../platform/clock';
+import { isJsonObject, own } from '../platform/json';
 import type { Lifecycle } from '../platform/lifecycle';
-import { isPlainMap } from '../platform/method_channel';
 import type { PreferenceStore } from '../platform/preferences';
 import { siteHost } from '../shared/config';
 import {
   AppRelease,
-  AppUpdateService,
+  type AppUpdateService,
   type InstalledAppVersion,
   isForcedUpdate,
   UpdatePolicyNotConfigured,
@@ -93,7 +93,7 @@ export interface AppUpdateGateDeps {
   lifecycle: Lifecycle;
   clock?: Clock;
   /** Makes the update service on first use. */
-  createService?: () => UpdateService;
+  createService: () => UpdateService;
 }
 
 export class AppUpdateGateController extends Store<AppUpdateGateState> {
@@ -109,7 +109,7 @@ export class AppUpdateGateController extends Store<AppUpdateGateState> {
   }
 
   private get service(): UpdateService {
-    this.serviceInstance ??= this.deps.createService?.() ?? new AppUpdateService({ clock: this.clock });
+    this.serviceInstance ??= this.deps.createService();
     return this.serviceInstance;
   }
 
@@ -197,7 +197,7 @@ export class AppUpdateGateController extends Store<AppUpdateGateState> {
       const text = await this.deps.preferences.getString(UPDATE_POLICY_KEY);
       if (text === null) return null;
       const value: unknown = JSON.parse(text);
-      if (!isPlainMap(value) || !Object.hasOwn(value, 'channel') || value.channel !== 'production') return null;
+      if (!isJsonObject(value) || own(value, 'channel') !== 'production') return null;
       return AppRelease.parse(value);
     } catch {
       return null;
@@ -255,7 +255,7 @@ export interface AppUpdateSheetState {
 }
 
 export interface AppUpdateSheetDeps {
-  service?: UpdateService;
+  service: UpdateService;
   /** The site's host named in the download hint. */
   siteHost?: string;
 }
@@ -266,9 +266,9 @@ export class AppUpdateSheetController extends Store<AppUpdateSheetState> {
   private alive = true;
   private running = false;
 
-  constructor(deps: AppUpdateSheetDeps = {}) {
+  constructor(deps: AppUpdateSheetDeps) {
     super({ installed: null, release: null, checking: true, opening: false, message: null });
-    this.service = deps.service ?? new AppUpdateService();
+    this.service = deps.service;
     this.host = deps.siteHost ?? siteHost();
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../testing/deferred';
+import { beijingCatalogueText } from '../testing/region_catalogue_fixture';
 import { ChinaRegions, ChinaRegionsCatalogue, parseChinaRegions, RegionCatalogueFormatError } from './china_regions';
 
 const district = (code: string, name: string, latitude: number = 39.92, longitude: number = 116.49) => ({
@@ -10,23 +11,7 @@ const district = (code: string, name: string, latitude: number = 39.92, longitud
 });
 
 const catalogue = (districtOverride: Record<string, unknown> = {}) =>
-  JSON.stringify({
-    provinces: [
-      {
-        code: '110000',
-        name: '北京市',
-        cities: [
-          {
-            code: '110100',
-            name: '北京市',
-            latitude: 40,
-            longitude: 116.4,
-            districts: [{ ...district('110105', '朝阳区'), ...districtOverride }, district('110101', '东城区')],
-          },
-        ],
-      },
-    ],
-  });
+  beijingCatalogueText([{ ...district('110105', '朝阳区'), ...districtOverride }, district('110101', '东城区')]);
 
 describe('parseChinaRegions', () => {
   it('builds the three levels in asset order', () => {

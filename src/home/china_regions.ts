@@ -1,10 +1,20 @@
 import catalogueUrl from '../../assets/regions/china_province_city_district.json?url';
+import type { AssetLoader } from '../platform/assets';
+import {
+  type JsonFault,
+  type JsonObject,
+  objectValue,
+  requiredList,
+  requiredNumber,
+  requiredText,
+} from '../platform/json';
 import { City } from './prayer_core';
 
 /**
  * The read-only catalogue of China's provinces, prefecture-level cities and
  * districts or counties, and the place a chosen district becomes. The asset is
- * fetched on first use only; it is not part of the first page load.
+ * read on first use only; it is not part of the first page load. The app makes
+ * one catalogue at start-up and lends it to the picker and the place lookups.
  */
 
 export class ChinaDistrict {
@@ -45,53 +55,20 @@ export class ChinaProvince {
 /** Reads one asset file as text. */
 export type TextAssetLoader = () => Promise<string>;
 
-/** An asset of the app's bundle, by the address the bundler gave it. */
-export function fetchTextAsset(url: string | URL): TextAssetLoader {
-  return async () => {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`Asset ${String(url)} could not be read (HTTP ${response.status})`);
-    return response.text();
-  };
-}
+/** The catalogue asset the app ships. */
+export const CHINA_REGIONS_ASSET: string = catalogueUrl;
 
 export class RegionCatalogueFormatError extends Error {
   override readonly name = 'RegionCatalogueFormatError';
 }
 
-type JsonObject = { readonly [key: string]: unknown };
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function field(object: JsonObject, key: string, where: string): unknown {
-  if (!Object.hasOwn(object, key)) throw new RegionCatalogueFormatError(`${where}: "${key}" is missing`);
-  return object[key];
-}
-
-function text(object: JsonObject, key: string, where: string): string {
-  const value = field(object, key, where);
-  if (typeof value !== 'string') throw new RegionCatalogueFormatError(`${where}: "${key}" is not a string`);
-  return value;
-}
-
-function number(object: JsonObject, key: string, where: string): number {
-  const value = field(object, key, where);
-  if (typeof value !== 'number') throw new RegionCatalogueFormatError(`${where}: "${key}" is not a number`);
-  return value;
-}
-
-function list(object: JsonObject, key: string, where: string): readonly unknown[] {
-  const value = field(object, key, where);
-  if (!Array.isArray(value)) throw new RegionCatalogueFormatError(`${where}: "${key}" is not an array`);
-  return value;
+/** Where in the catalogue a failure lies, in its message. */
+function faultAt(where: string): JsonFault {
+  return (message) => new RegionCatalogueFormatError(`${where}: ${message}`);
 }
 
 function objects(values: readonly unknown[], where: string): JsonObject[] {
-  return values.map((value, index) => {
-    if (!isObject(value)) throw new RegionCatalogueFormatError(`${where}[${index}] is not an object`);
-    return value;
-  });
+  return values.map((value, index) => objectValue(value, `[${index}]`, faultAt(where)));
 }
 
 /**
@@ -100,25 +77,25 @@ function objects(values: readonly unknown[], where: string): JsonObject[] {
  * are ignored. A city's own coordinates are checked but not kept.
  */
 export function parseChinaRegions(source: string): readonly ChinaProvince[] {
-  const root: unknown = JSON.parse(source);
-  if (!isObject(root)) throw new RegionCatalogueFormatError('catalogue: not an object');
-  const provinces = objects(list(root, 'provinces', 'catalogue'), 'provinces').map((p, pi) => {
-    const pWhere = `provinces[${pi}]`;
-    const code = text(p, 'code', pWhere);
-    const name = text(p, 'name', pWhere);
-    const cities = objects(list(p, 'cities', pWhere), `${pWhere}.cities`).map((c, ci) => {
-      const cWhere = `${pWhere}.cities[${ci}]`;
-      const cityCode = text(c, 'code', cWhere);
-      const cityName = text(c, 'name', cWhere);
-      number(c, 'latitude', cWhere);
-      number(c, 'longitude', cWhere);
-      const districts = objects(list(c, 'districts', cWhere), `${cWhere}.districts`).map((d, di) => {
-        const dWhere = `${cWhere}.districts[${di}]`;
+  const root = objectValue(JSON.parse(source), 'catalogue', faultAt('catalogue'));
+  const provinces = objects(requiredList(root, 'provinces', faultAt('catalogue')), 'provinces').map((p, pi) => {
+    const pFault = faultAt(`provinces[${pi}]`);
+    const code = requiredText(p, 'code', pFault);
+    const name = requiredText(p, 'name', pFault);
+    const cities = objects(requiredList(p, 'cities', pFault), `provinces[${pi}].cities`).map((c, ci) => {
+      const cWhere = `provinces[${pi}].cities[${ci}]`;
+      const cFault = faultAt(cWhere);
+      const cityCode = requiredText(c, 'code', cFault);
+      const cityName = requiredText(c, 'name', cFault);
+      requiredNumber(c, 'latitude', cFault);
+      requiredNumber(c, 'longitude', cFault);
+      const districts = objects(requiredList(c, 'districts', cFault), `${cWhere}.districts`).map((d, di) => {
+        const dFault = faultAt(`${cWhere}.districts[${di}]`);
         return new ChinaDistrict(
-          text(d, 'code', dWhere),
-          text(d, 'name', dWhere),
-          number(d, 'latitude', dWhere),
-          number(d, 'longitude', dWhere),
+          requiredText(d, 'code', dFault),
+          requiredText(d, 'name', dFault),
+          requiredNumber(d, 'latitude', dFault),
+          requiredNumber(d, 'longitude', dFault),
         );
       });
       return new ChinaRegionalCity(cityCode, cityName, districts);
@@ -138,6 +115,11 @@ export class ChinaRegionsCatalogue {
 
   constructor(private readonly loadText: TextAssetLoader) {}
 
+  /** The catalogue the app ships, read through the platform's asset loader. */
+  static fromAssets(assets: AssetLoader): ChinaRegionsCatalogue {
+    return new ChinaRegionsCatalogue(() => assets.readText(CHINA_REGIONS_ASSET));
+  }
+
   load(): Promise<readonly ChinaProvince[]> {
     if (this.pending === null) {
       const attempt = this.loadText().then(parseChinaRegions);
@@ -150,14 +132,7 @@ export class ChinaRegionsCatalogue {
   }
 }
 
-/** The catalogue the app ships. */
-export const chinaRegionsCatalogue = new ChinaRegionsCatalogue(fetchTextAsset(catalogueUrl));
-
 export const ChinaRegions = Object.freeze({
-  load(): Promise<readonly ChinaProvince[]> {
-    return chinaRegionsCatalogue.load();
-  },
-
   /** The place a district chosen in the catalogue stands for. */
   toPrayerCity(province: ChinaProvince, city: ChinaRegionalCity, district: ChinaDistrict): City {
     return new City({

@@ -1,4 +1,4 @@
-import { isJsonObject, own } from '../platform/json';
+import { isJsonObject, optionalNumber, own } from '../platform/json';
 import { formatLocalIso, parseLocalIso } from './local_time';
 
 export interface CustomAudioFileFields {
@@ -64,14 +64,7 @@ export class CustomAudioFile implements CustomAudioFileFields {
     const rawCreatedAt = own(value, 'createdAt');
     const createdAt = parseLocalIso(rawCreatedAt == null ? '' : String(rawCreatedAt));
     if (createdAt === null) return null;
-    const rawSize = own(value, 'fileSize');
-    let fileSize = 0;
-    if (rawSize != null) {
-      if (typeof rawSize !== 'number' || !Number.isFinite(rawSize)) {
-        throw new TypeError('fileSize: expected a number');
-      }
-      fileSize = Math.trunc(rawSize);
-    }
+    const fileSize = Math.trunc(optionalNumber(value, 'fileSize') ?? 0);
     return new CustomAudioFile({ id, fileName, filePath, fileSize, createdAt });
   }
 }

@@ -18,8 +18,8 @@ export function HomeNewcomerGuide({ home, controller }: { home: HomeController; 
       controller={controller}
       notificationsEnabled={s.notificationsEnabled}
       exactReminderEnabled={s.exactReminderEnabled}
-      onOpenPermissions={home.showNotificationPermissionCenter}
-      onTest={home.showTestReminder}
+      onOpenPermissions={home.actions.showNotificationPermissionCenter}
+      onTest={home.actions.showTestReminder}
     />
   );
 }
@@ -31,7 +31,7 @@ export function HomeReminderEntry({ home, controller }: { home: HomeController; 
       controller={controller}
       notificationsEnabled={s.notificationsEnabled}
       exactReminderEnabled={s.exactReminderEnabled}
-      onTap={() => void home.showNotificationPermissionCenter()}
+      onTap={() => void home.actions.showNotificationPermissionCenter()}
     />
   );
 }
@@ -53,8 +53,8 @@ export function addDevScreens(home: HomeController, controller: ReminderSetupCon
       { maxHeight: 0.9 },
     );
   const screens: [label: string, open: () => Promise<unknown>][] = [
-    ['提醒设置 (setup checklist)', home.showNotificationPermissionCenter],
-    ['测试提醒 (test reminder)', home.showTestReminder],
+    ['提醒设置 (setup checklist)', home.actions.showNotificationPermissionCenter],
+    ['测试提醒 (test reminder)', home.actions.showTestReminder],
     ['新手引导 (newcomer guide and entry card)', openGuide],
   ];
   addDevPanelSection({

@@ -38,8 +38,8 @@ const globalTimers: Timers = {
 
 export interface DeviceLocationDeps {
   location: LocationService;
-  /** The shared resolver; defaults to the one of the app's assets. */
-  loadResolver?: () => Promise<LocationLabelResolver>;
+  /** The shared resolver load (`LocationLabelResolverSource.load` of the app's assets). */
+  loadResolver: () => Promise<LocationLabelResolver>;
   timers?: Timers;
 }
 
@@ -62,7 +62,7 @@ export class DeviceLocationService {
 
   constructor(deps: DeviceLocationDeps) {
     this.location = deps.location;
-    this.loadResolver = deps.loadResolver ?? (() => LocationLabelResolver.load());
+    this.loadResolver = deps.loadResolver;
     this.timers = deps.timers ?? globalTimers;
   }
 

@@ -1,58 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LifecycleEmitter } from '../platform/lifecycle';
-import { MethodChannel } from '../platform/method_channel';
-import { MemoryPreferenceStore } from '../platform/preferences';
-import { AndroidReminderService, REMINDER_CHANNEL_NAME } from '../reminders/android_reminder_service';
-import { FakeClock } from '../testing/fake_clock';
-import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
-import { HomeController, type HomeUi, type ReminderSettingsResult } from './home_state';
+import { deferred } from '../testing/deferred';
+import { type HomeHarness, homeHarness, LocationError, storeDocument } from '../testing/home_harness';
+import { interceptedPreferences } from '../testing/intercepted_preferences';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
+import { importedMp3, remindersRinging } from '../testing/settings_fixtures';
+import type { ReminderSettingsResult } from './home_actions';
+import { settingsSnapshotOf } from './home_document';
 import { BUILTIN_CITIES, City, PrayerTimesCalculator } from './prayer_core';
 import { RENAME_HINTS_KEY } from './prayer_rename_hints';
-import { SETTINGS_KEY } from './settings_storage';
+import { type AppSettingsSnapshotFields, cityToStorage, SETTINGS_KEY } from './settings_storage';
 
 const MIN = 60_000;
 
-class LocationError extends Error {}
+const located = new City({
+  code: 'device_39.90000_116.40000',
+  name: '北京',
+  province: '北京',
+  district: '朝阳区',
+  latitude: 39.9,
+  longitude: 116.4,
+  isDeviceLocation: true,
+});
 
-function setup() {
-  const clock = new FakeClock(new Date(2026, 0, 1, 10, 0));
-  const preferences = new MemoryPreferenceStore();
-  const channel = new ScriptedChannelTransport()
-    .on(REMINDER_CHANNEL_NAME, 'schedule', answer.value({ scheduledCount: 1 }))
-    .on(REMINDER_CHANNEL_NAME, 'requestPermissions', answer.value({}));
-  const messages: string[] = [];
-  const ui = {
-    message: (text: string) => messages.push(text),
-    openPrayerSheet: vi.fn<HomeUi['openPrayerSheet']>(),
-    openRenameDialog: vi.fn<HomeUi['openRenameDialog']>(),
-    openRegionPicker: vi.fn<HomeUi['openRegionPicker']>(),
-    openSetupChecklist: vi.fn<HomeUi['openSetupChecklist']>(async () => {}),
-    openTestReminder: vi.fn<HomeUi['openTestReminder']>(async () => {}),
-  };
-  const location = {
-    localizeSavedCity: async (c: City) => c,
-    locateCurrent: vi.fn<() => Promise<City>>(),
-    isLocationError: (e: unknown): e is Error => e instanceof LocationError,
-  };
-  const reminderSetup = { refresh: vi.fn(async () => {}), dispose: vi.fn() };
-  const home = new HomeController({
-    clock,
-    lifecycle: new LifecycleEmitter('resumed'),
-    preferences,
-    reminderService: new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, channel)),
-    reminderSetup,
-    ui,
-    location,
-  });
-  const stored = () => JSON.parse(preferences.peek(SETTINGS_KEY) as string);
-  const schedules = () =>
-    channel
-      .callsTo('schedule')
-      .map((c) => c.args as { enabled: boolean; preferExactAlarm: boolean; reminders: { title: string }[] });
-  return { home, clock, preferences, channel, messages, ui, location, reminderSetup, stored, schedules };
-}
-
-type Ctx = ReturnType<typeof setup>;
+type Ctx = HomeHarness;
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
 afterEach(() => vi.useRealTimers());
@@ -76,15 +46,15 @@ describe('one prayer’s reminder and time', () => {
       customTimeOffset: offset,
     };
     ctx.ui.openPrayerSheet.mockResolvedValueOnce(result);
-    await ctx.home.showPrayerSettings(moment, today);
+    await ctx.home.actions.showPrayerSettings(moment, today);
   }
 
   it('opens the sheet with the prayer’s name, the recommended time and its current offset', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
-    ctx.home.setState({ prayerTimeOffsetsByLocation: new Map([['shanghai', new Map([['Maghrib', 4]])]]) });
+    ctx.home.commit({ prayerTimeOffsetsByLocation: new Map([['shanghai', new Map([['Maghrib', 4]])]]) });
     ctx.ui.openPrayerSheet.mockResolvedValueOnce(undefined);
-    await ctx.home.showPrayerSettings(maghrib, today);
+    await ctx.home.actions.showPrayerSettings(maghrib, today);
     const request = ctx.ui.openPrayerSheet.mock.calls[0]![0];
     expect([request.title, request.visibleKeys, request.customTimeOffset, request.moment]).toEqual([
       '四设置',
@@ -96,7 +66,7 @@ describe('one prayer’s reminder and time', () => {
   });
 
   it('refuses a time equal to the next prayer’s and stores nothing of the result', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     await save(ctx, gapToIsha);
     expect(ctx.messages).toEqual(['该时间会与相邻闹铃时间重叠，请重新选择。']);
@@ -108,7 +78,7 @@ describe('one prayer’s reminder and time', () => {
   });
 
   it('stores a new offset with its log entry, saves, reschedules and says so', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     await save(ctx, 5);
     const s = ctx.home.getSnapshot();
@@ -124,7 +94,7 @@ describe('one prayer’s reminder and time', () => {
   });
 
   it('removes the entry and then the place when the offset goes back to 0', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     await save(ctx, 5);
     await save(ctx, 0);
@@ -134,7 +104,7 @@ describe('one prayer’s reminder and time', () => {
   });
 
   it('adds no log entry for an unchanged offset but marks the prayer reviewed', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     await save(ctx, 0);
     expect(ctx.home.getSnapshot().operationLogs).toHaveLength(0);
@@ -144,7 +114,7 @@ describe('one prayer’s reminder and time', () => {
   });
 
   it('ends quietly, without a reschedule, when a guest’s save fails', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     ctx.preferences.refusedKeys.add(SETTINGS_KEY);
     await save(ctx, 0);
@@ -158,11 +128,11 @@ describe('renaming a prayer', () => {
   const fajr = PrayerTimesCalculator.calculate(BUILTIN_CITIES[0]!, new Date(2026, 0, 1)).moments[0]!;
 
   it('stores the name, marks the hint and carries the name into the alarm texts', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
-    ctx.home.setState({ notificationsEnabled: true });
+    ctx.home.commit({ notificationsEnabled: true });
     ctx.ui.openRenameDialog.mockResolvedValueOnce('晨礼');
-    await ctx.home.showRenamePrayer(fajr);
+    await ctx.home.actions.showRenamePrayer(fajr);
     expect(ctx.ui.openRenameDialog.mock.calls[0]![0]).toEqual({ currentName: '一', defaultName: '一' });
     expect(ctx.home.getSnapshot().customPrayerNames.get('Fajr')).toBe('晨礼');
     expect(ctx.preferences.peek(RENAME_HINTS_KEY)).toEqual(['Fajr']);
@@ -179,54 +149,44 @@ describe('renaming a prayer', () => {
     ['the default name removes the custom name', '一', undefined, '闹铃名称已修改。'],
     ['an empty name is refused', '', '晨礼', '闹铃名称不能为空。'],
   ])('%s', async (_, text, after, message) => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
-    ctx.home.setState({ customPrayerNames: new Map([['Fajr', '晨礼']]) });
+    ctx.home.commit({ customPrayerNames: new Map([['Fajr', '晨礼']]) });
     ctx.ui.openRenameDialog.mockResolvedValueOnce(text);
-    await ctx.home.showRenamePrayer(fajr);
+    await ctx.home.actions.showRenamePrayer(fajr);
     expect(ctx.home.getSnapshot().customPrayerNames.get('Fajr')).toBe(after);
     expect(ctx.messages).toEqual([message]);
   });
 
   it('changes nothing when the hint cannot be stored', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     ctx.preferences.refusedKeys.add(RENAME_HINTS_KEY);
     ctx.ui.openRenameDialog.mockResolvedValueOnce('晨礼');
-    await ctx.home.showRenamePrayer(fajr);
+    await ctx.home.actions.showRenamePrayer(fajr);
     expect(ctx.home.getSnapshot().customPrayerNames.size).toBe(0);
     expect(ctx.messages).toEqual(['名称保存失败，请重试']);
   });
 });
 
 describe('places', () => {
-  const located = new City({
-    code: 'device_39.90000_116.40000',
-    name: '北京',
-    province: '北京',
-    district: '朝阳区',
-    latitude: 39.9,
-    longitude: 116.4,
-    isDeviceLocation: true,
-  });
-
   it('switches to a picked region', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     ctx.ui.openRegionPicker.mockResolvedValueOnce(BUILTIN_CITIES[10]);
-    await ctx.home.showCityPicker();
+    await ctx.home.actions.showCityPicker();
     expect([ctx.home.getSnapshot().city.code, ctx.home.getSnapshot().newcomerCityConfirmed]).toEqual(['kashgar', true]);
     expect(ctx.messages).toEqual(['已切换到 新疆 · 喀什。']);
     expect(ctx.stored().cityCode).toBe('kashgar');
   });
 
   it('locates once however often it is tapped, and says where', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     let finish!: (c: City) => void;
     ctx.location.locateCurrent.mockReturnValueOnce(new Promise((r) => (finish = r)));
-    const first = ctx.home.autoLocate();
-    await ctx.home.autoLocate();
+    const first = ctx.home.actions.autoLocate();
+    await ctx.home.actions.autoLocate();
     expect(ctx.location.locateCurrent).toHaveBeenCalledTimes(1);
     expect(ctx.home.getSnapshot().locating).toBe(true);
     finish(located);
@@ -239,10 +199,10 @@ describe('places', () => {
     ['its own message for a location failure', new LocationError('定位权限被拒绝'), '定位权限被拒绝'],
     ['the general message for anything else', new Error('boom'), '暂时无法获取当前位置，请改用手动选择。'],
   ])('shows %s and keeps the place', async (_, error, message) => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     ctx.location.locateCurrent.mockRejectedValueOnce(error);
-    await ctx.home.autoLocate();
+    await ctx.home.actions.autoLocate();
     expect([ctx.home.getSnapshot().city.code, ctx.home.getSnapshot().locating]).toEqual(['shanghai', false]);
     expect(ctx.messages).toEqual([message]);
   });
@@ -250,23 +210,23 @@ describe('places', () => {
 
 describe('the reminder switches', () => {
   it('stores exact alarms off whenever notifications are off, logs it and reschedules', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
-    await ctx.home.applyReminderPreferences(false, true);
+    await ctx.home.actions.applyReminderPreferences(false, true);
     expect([ctx.stored().notificationsEnabled, ctx.stored().exactReminderEnabled]).toEqual([false, false]);
     expect(ctx.home.getSnapshot().operationLogs[0]).toMatchObject({
       action: 'notification_settings_updated',
       summary: '提醒已关闭',
     });
     expect(ctx.channel.callsTo('requestPermissions')).toHaveLength(0);
-    expect(ctx.reminderSetup.refresh).toHaveBeenCalledTimes(2);
+    expect(ctx.setupStatus.refresh).toHaveBeenCalledTimes(2);
     expect(ctx.messages).toEqual([]);
   });
 
   it('asks for the permissions before handing over when notifications go on', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
-    await ctx.home.applyReminderPreferences(true, true);
+    await ctx.home.actions.applyReminderPreferences(true, true);
     const methods = ctx.channel.calls.map((c) => c.method);
     expect(methods.slice(-2)).toEqual(['requestPermissions', 'schedule']);
     expect(ctx.channel.callsTo('requestPermissions')[0]!.args).toEqual({ requestExactAlarm: true });
@@ -275,10 +235,10 @@ describe('the reminder switches', () => {
   });
 
   it('puts the switches back and fails when the local save fails', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     ctx.preferences.refusedKeys.add(SETTINGS_KEY);
-    await expect(ctx.home.applyReminderPreferences(true, true)).rejects.toThrow();
+    await expect(ctx.home.actions.applyReminderPreferences(true, true)).rejects.toThrow();
     expect([ctx.home.getSnapshot().notificationsEnabled, ctx.home.getSnapshot().exactReminderEnabled]).toEqual([
       false,
       false,
@@ -287,32 +247,178 @@ describe('the reminder switches', () => {
   });
 
   it('reschedules and refreshes the setup status after the checklist closes', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
-    await ctx.home.showNotificationPermissionCenter();
+    await ctx.home.actions.showNotificationPermissionCenter();
     const request = ctx.ui.openSetupChecklist.mock.calls[0]![0];
     expect(request).toMatchObject({ notificationsEnabled: false, exactReminderEnabled: false });
-    expect(request.onApply).toBe(ctx.home.applyReminderPreferences);
+    expect(request.onApply).toBe(ctx.home.actions.applyReminderPreferences);
     expect(ctx.schedules()).toHaveLength(2);
-    expect(ctx.reminderSetup.refresh).toHaveBeenCalledTimes(2);
+    expect(ctx.setupStatus.refresh).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the test reminder’s due time and result in memory only', async () => {
-    const ctx = setup();
+    const ctx = homeHarness();
     await ctx.home.start();
     ctx.ui.openTestReminder.mockImplementationOnce(async (request) => {
       request.onScheduled(new Date(2026, 0, 1, 10, 1));
       request.onResult('received');
     });
-    await ctx.home.showTestReminder();
-    expect([ctx.home.lastTestReminderAt, ctx.home.lastTestReminderResult]).toEqual([
+    await ctx.home.actions.showTestReminder();
+    expect([ctx.home.actions.lastTestReminderAt, ctx.home.actions.lastTestReminderResult]).toEqual([
       new Date(2026, 0, 1, 10, 1),
       'received',
     ]);
-    await ctx.home.showTestReminder();
+    await ctx.home.actions.showTestReminder();
     expect(ctx.ui.openTestReminder.mock.calls[1]![0]).toMatchObject({
+      service: ctx.reminderService,
       initialScheduledAt: new Date(2026, 0, 1, 10, 1),
       initialResult: 'received',
     });
+  });
+});
+
+describe('an action started before the stored settings are applied', () => {
+  const shanghaiToday = PrayerTimesCalculator.calculate(BUILTIN_CITIES[0]!, new Date(2026, 0, 1));
+
+  /** A stored document, and a home whose start-up read of `heldKey` stays open until released. */
+  async function startedWhileReading(stored: Partial<AppSettingsSnapshotFields>, heldKey = SETTINGS_KEY) {
+    const preferences = new MemoryPreferenceStore();
+    await storeDocument(preferences, stored);
+    const read = deferred();
+    const store = interceptedPreferences(preferences, (key) => (key === heldKey ? read.promise : undefined));
+    const ctx = homeHarness({ preferences, store });
+    const chain = ctx.home.start();
+    await new Promise((r) => setTimeout(r, 0));
+    const release = async () => {
+      read.resolve();
+      await chain;
+    };
+    return { ...ctx, release };
+  }
+
+  it('opens the one-prayer sheet with the stored reminders, library and place, and keeps them', async () => {
+    const reminders = remindersRinging('Asr');
+    reminders.set('Isha', reminders.get('Isha')!.copyWith({ enabled: false }));
+    const ctx = await startedWhileReading({
+      cityCode: located.code,
+      selectedCityData: cityToStorage(located),
+      reminders,
+      customAudioLibrary: [importedMp3],
+      notificationsEnabled: true,
+    });
+    // The sheet saves what it was given, with Asr five minutes later.
+    ctx.ui.openPrayerSheet.mockImplementationOnce(async (request) => ({
+      reminderSettings: request.reminderSettings,
+      audioLibrary: request.audioLibrary,
+      customTimeOffset: 5,
+    }));
+    // The row tapped on the first frame is Shanghai's.
+    const action = ctx.home.actions.showPrayerSettings(shanghaiToday.moments[2]!, shanghaiToday);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctx.ui.openPrayerSheet).not.toHaveBeenCalled();
+    await ctx.release();
+    await action;
+    const request = ctx.ui.openPrayerSheet.mock.calls[0]![0];
+    expect(request.reminderSettings.get('Asr')!.customSoundPath).toBe(importedMp3.filePath);
+    expect(request.reminderSettings.get('Isha')!.enabled).toBe(false);
+    expect(request.audioLibrary).toEqual([importedMp3]);
+    const locatedAsr = PrayerTimesCalculator.calculate(located, new Date(2026, 0, 1)).moments[2]!;
+    expect(request.moment.dateTime).toEqual(locatedAsr.dateTime);
+    const stored = ctx.stored();
+    expect(stored.cityCode).toBe(located.code);
+    expect(stored.reminders.Asr.customSoundPath).toBe(importedMp3.filePath);
+    expect(stored.reminders.Isha.enabled).toBe(false);
+    expect(stored.customAudioLibrary).toHaveLength(1);
+    expect(stored.prayerTimeOffsetsByLocation).toEqual({ [located.reminderLocationKey]: { Asr: 5 } });
+    expect(ctx.messages).toHaveLength(1);
+  });
+
+  it('opens the setup checklist with the stored switches', async () => {
+    const ctx = await startedWhileReading({ notificationsEnabled: true, exactReminderEnabled: true });
+    const opened = ctx.home.actions.showNotificationPermissionCenter();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctx.ui.openSetupChecklist).not.toHaveBeenCalled();
+    await ctx.release();
+    await opened;
+    expect(ctx.ui.openSetupChecklist.mock.calls[0]![0]).toMatchObject({
+      notificationsEnabled: true,
+      exactReminderEnabled: true,
+    });
+  });
+
+  const beijing = BUILTIN_CITIES.find((c) => c.code === 'beijing')!;
+  const stored: Partial<AppSettingsSnapshotFields> = {
+    cityCode: beijing.code,
+    selectedCityData: cityToStorage(beijing),
+    customPrayerNames: new Map([['Isha', '宵礼']]),
+  };
+  const fajr = shanghaiToday.moments[0]!;
+
+  it.each<[string, (ctx: Ctx) => Promise<void>, Record<string, unknown>]>([
+    [
+      'a picked place',
+      (ctx) => {
+        ctx.ui.openRegionPicker.mockResolvedValueOnce(BUILTIN_CITIES[10]);
+        return ctx.home.actions.showCityPicker();
+      },
+      { cityCode: 'kashgar', customPrayerNames: { Isha: '宵礼' } },
+    ],
+    [
+      'the two reminder switches',
+      (ctx) => ctx.home.actions.applyReminderPreferences(true, true),
+      { cityCode: 'beijing', notificationsEnabled: true, exactReminderEnabled: true },
+    ],
+    [
+      'a rename',
+      (ctx) => {
+        ctx.ui.openRenameDialog.mockResolvedValueOnce('晨礼');
+        return ctx.home.actions.showRenamePrayer(fajr);
+      },
+      { cityCode: 'beijing', customPrayerNames: { Fajr: '晨礼', Isha: '宵礼' } },
+    ],
+  ])('keeps %s over the stored document, in memory and on the phone', async (_, act, expected) => {
+    const ctx = await startedWhileReading(stored);
+    const action = act(ctx);
+    await ctx.release();
+    await action;
+    expect(ctx.stored()).toMatchObject(expected);
+    expect(settingsSnapshotOf(ctx.home.getSnapshot()).toJson()).toMatchObject(expected);
+  });
+
+  it.each([
+    ['the document', SETTINGS_KEY],
+    ['the rename hints', RENAME_HINTS_KEY],
+  ])('never lets the start-up hint write drop a rename made while %s is read', async (_, heldKey) => {
+    const ctx = await startedWhileReading(stored, heldKey);
+    ctx.ui.openRenameDialog.mockResolvedValueOnce('晨礼');
+    const rename = ctx.home.actions.showRenamePrayer(fajr);
+    await ctx.release();
+    await rename;
+    expect(ctx.preferences.peek(RENAME_HINTS_KEY)).toEqual(['Fajr', 'Isha']);
+    expect([...ctx.home.getSnapshot().renamedPrayerKeys].sort()).toEqual(['Fajr', 'Isha']);
+    expect(ctx.messages).toEqual(['闹铃名称已修改。']);
+  });
+});
+
+describe('while the stored settings cannot be read', () => {
+  it('opens nothing that reads or changes them, says so, and still offers the test reminder', async () => {
+    const ctx = homeHarness();
+    ctx.preferences.failReads = true;
+    await ctx.home.start();
+    await ctx.home.actions.showCityPicker();
+    await ctx.home.actions.showNotificationPermissionCenter();
+    const today = PrayerTimesCalculator.calculate(BUILTIN_CITIES[0]!, new Date(2026, 0, 1));
+    await ctx.home.actions.showPrayerSettings(today.moments[0]!, today);
+    expect(
+      [ctx.ui.openRegionPicker, ctx.ui.openSetupChecklist, ctx.ui.openPrayerSheet].map((f) => f.mock.calls.length),
+    ).toEqual([0, 0, 0]);
+    expect(ctx.messages).toEqual(Array(3).fill('暂时无法读取已保存的设置，请稍后重试。'));
+    await ctx.home.actions.showTestReminder();
+    expect(ctx.ui.openTestReminder).toHaveBeenCalledTimes(1);
+    ctx.preferences.failReads = false;
+    ctx.ui.openRegionPicker.mockResolvedValueOnce(BUILTIN_CITIES[10]);
+    await ctx.home.actions.showCityPicker();
+    expect(ctx.stored().cityCode).toBe('kashgar');
   });
 });

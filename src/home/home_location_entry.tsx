@@ -1,6 +1,7 @@
 import { mdiChevronRight, mdiCrosshairsGps, mdiGestureTap } from '@mdi/js';
 import { Box, ButtonBase, CircularProgress, Typography, useTheme } from '@mui/material';
 import { MdiIcon } from '../shared/mdi_icon';
+import { rem } from '../shared/theme';
 import type { City } from './prayer_core';
 
 /** The place card under the prayer rows: locate the phone, or pick a region by hand. */
@@ -33,12 +34,21 @@ export function HomeLocationEntry({
         aria-label="自动定位"
         disabled={locating}
         onClick={onAutoLocate}
-        sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.25, px: 1.5, py: 1.25, textAlign: 'start' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          justifyContent: 'flex-start',
+          gap: 1.25,
+          px: 1.5,
+          py: 1.25,
+          textAlign: 'start',
+          '&.Mui-focusVisible': theme.applyFocusVisible('inset'),
+        }}
       >
         <MdiIcon path={mdiCrosshairsGps} sx={{ color: 'primary.main', fontSize: 22 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{locating ? '正在自动定位' : '自动定位'}</Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: secondary }} data-testid="home-location-name">
+          <Typography sx={{ fontSize: rem(15), fontWeight: 600 }}>{locating ? '正在自动定位' : '自动定位'}</Typography>
+          <Typography noWrap sx={{ fontSize: rem(12), color: secondary }} data-testid="home-location-name">
             {locating ? '正在获取当前位置' : city.displayName}
           </Typography>
         </Box>
@@ -49,9 +59,13 @@ export function HomeLocationEntry({
         )}
       </ButtonBase>
       <Box sx={{ width: '1px', bgcolor: theme.m3.outlineVariant, my: 1 }} />
-      <ButtonBase aria-label="手动选择地区" onClick={onPickCity} sx={{ flexShrink: 0, gap: 0.75, px: 1.5, py: 1.25 }}>
+      <ButtonBase
+        aria-label="手动选择地区"
+        onClick={onPickCity}
+        sx={{ flexShrink: 0, gap: 0.75, px: 1.5, py: 1.25, '&.Mui-focusVisible': theme.applyFocusVisible('inset') }}
+      >
         <MdiIcon path={mdiGestureTap} sx={{ color: 'primary.main', fontSize: 20 }} />
-        <Typography sx={{ fontSize: 15, fontWeight: 600 }}>手动选择</Typography>
+        <Typography sx={{ fontSize: rem(15), fontWeight: 600 }}>手动选择</Typography>
         <MdiIcon path={mdiChevronRight} sx={{ color: secondary, fontSize: 20 }} />
       </ButtonBase>
     </Box>

@@ -2,8 +2,8 @@ import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceStore } from '../platform/preferences';
 import { buildTheme } from '../shared/theme';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
 import {
   HomeLocationScrollGuide,
   LOCATION_SCROLL_GUIDE_SEEN_KEY,
@@ -114,9 +114,11 @@ describe('HomeLocationScrollGuide', () => {
     await settle(frames);
     const pill = hint();
     expect(pill).not.toBeNull();
-    expect(pill).toHaveAttribute('role', 'status');
-    expect(pill).toHaveAttribute('aria-label', LOCATION_SCROLL_HINT_LABEL);
     expect(pill).toHaveTextContent('下滑定位所在城市');
+    // The live region announces its own text, not the pill's.
+    const status = screen.getByRole('status', { name: LOCATION_SCROLL_HINT_LABEL });
+    expect(status).toHaveTextContent(LOCATION_SCROLL_HINT_LABEL);
+    expect(pill).toHaveAttribute('aria-hidden', 'true');
     expect(screen.getByTestId('home-location-scroll-arrow')).toBeInTheDocument();
     expect(store.peek(KEY)).toBe(true);
   });

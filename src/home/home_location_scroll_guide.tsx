@@ -11,6 +11,7 @@ import {
 } from 'react';
 import type { PreferenceStore } from '../platform/preferences';
 import { MdiIcon } from '../shared/mdi_icon';
+import { rem, visuallyHidden } from '../shared/theme';
 
 export const LOCATION_SCROLL_GUIDE_SEEN_KEY = 'kovrin.home_location_scroll_guide_seen.v1';
 export const LOCATION_SCROLL_HINT_TEXT = '下滑定位所在城市';
@@ -227,6 +228,19 @@ export function HomeLocationScrollGuide({
     <Box sx={{ position: 'relative', height: '100%' }}>
       {children}
       {visible && <LocationScrollHint />}
+      {/*
+        The live region is there before the hint shows, so screen readers announce the text it receives; the
+        pill itself is only drawn.
+      */}
+      <Box
+        role="status"
+        aria-live="polite"
+        aria-label={LOCATION_SCROLL_HINT_LABEL}
+        data-testid="home-location-scroll-hint-status"
+        sx={visuallyHidden}
+      >
+        {visible ? LOCATION_SCROLL_HINT_LABEL : ''}
+      </Box>
     </Box>
   );
 }
@@ -278,9 +292,7 @@ function LocationScrollHint() {
       }}
     >
       <Box
-        role="status"
-        aria-live="polite"
-        aria-label={LOCATION_SCROLL_HINT_LABEL}
+        aria-hidden
         data-testid="home-location-scroll-hint"
         sx={{
           display: 'inline-flex',
@@ -295,7 +307,7 @@ function LocationScrollHint() {
           boxShadow: theme.shadows[3],
         }}
       >
-        <Typography aria-hidden noWrap sx={{ fontSize: 13, fontWeight: 600 }}>
+        <Typography noWrap sx={{ fontSize: rem(13), fontWeight: 600 }}>
           {LOCATION_SCROLL_HINT_TEXT}
         </Typography>
         <MdiIcon

@@ -82,7 +82,8 @@ describe('PrayerTimeRow', () => {
     expect(r.getByText('الفجر')).toHaveAttribute('dir', 'rtl');
     expect(r.getByText('05:26')).toBeInTheDocument();
     expect(r.getByText('提前 10 分钟')).toBeInTheDocument();
-    expect(r.getByRole('button', { name: '设置' })).toBeInTheDocument();
+    // The five rows' "设置" read alike; each is told apart by its row.
+    expect(r.getByRole('button', { name: '设置' })).toHaveAccessibleDescription('晨礼 05:26');
   });
 
   it.each([

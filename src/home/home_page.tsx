@@ -1,9 +1,9 @@
 import { mdiBell, mdiBellOff } from '@mdi/js';
 import { Box, Button, Stack, Typography, useTheme } from '@mui/material';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useId, useRef } from 'react';
 import { useTextScale } from '../platform/text_scale';
 import { MdiIcon } from '../shared/mdi_icon';
-import { HERO_CARD_COLOR } from '../shared/theme';
+import { HERO_CARD_COLOR, rem } from '../shared/theme';
 import { useElementWidth } from '../shared/view_hooks';
 import {
   formatTime,
@@ -70,7 +70,9 @@ export function HomePage(props: HomePageProps) {
       <Box sx={{ height: 12 }} />
       {props.renderLocationEntry?.(todayAdjusted.city)}
       <Box sx={{ height: 8 }} />
-      <Typography sx={{ fontSize: 12, lineHeight: 1.5, color: theme.palette.text.secondary }}>{FOOTNOTE}</Typography>
+      <Typography sx={{ fontSize: rem(12), lineHeight: 1.5, color: theme.palette.text.secondary }}>
+        {FOOTNOTE}
+      </Typography>
     </Box>
   );
   return <>{props.wrapScroll ? props.wrapScroll(list, scrollRef) : list}</>;
@@ -115,7 +117,7 @@ export function HeroPanel({
   const narrow = heroIsNarrow(width, scale);
   const minHeight = narrow ? Math.max(1, scale / 1.5) * 290 - 32 : 119;
   const dayWord = heroDayWord(nextMoment.dateTime, countdownMs);
-  const label = { fontSize: 13, opacity: 0.78 } as const;
+  const label = { fontSize: rem(13), opacity: 0.78 } as const;
   return (
     <Box
       ref={ref}
@@ -124,7 +126,7 @@ export function HeroPanel({
       sx={{ bgcolor: HERO_CARD_COLOR, color: '#FFFFFF', borderRadius: '12px', p: '18px' }}
     >
       <Box sx={{ minHeight, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', gap: 1.5 }}>
-        <Typography sx={{ fontSize: 13, opacity: 0.85 }}>
+        <Typography sx={{ fontSize: rem(13), opacity: 0.85 }}>
           {schedule.city.name} · {gregorianDateLabel(schedule.date)}
         </Typography>
         <Box
@@ -136,19 +138,24 @@ export function HeroPanel({
             gap: narrow ? 1.5 : 2,
           }}
         >
-          <Box>
+          {/* A long name wraps in its own column; the time's pair keeps its width and never breaks a word. */}
+          <Box sx={{ minWidth: 0, flex: narrow ? undefined : '1 1 auto' }}>
             <Typography sx={label}>下一次</Typography>
-            <Typography sx={{ fontSize: 26, fontWeight: 800, lineHeight: 1.25 }}>{nextMoment.name}</Typography>
+            <Typography sx={{ fontSize: rem(26), fontWeight: 800, lineHeight: 1.25, overflowWrap: 'anywhere' }}>
+              {nextMoment.name}
+            </Typography>
           </Box>
-          <Box sx={{ textAlign: narrow ? 'start' : 'end' }}>
-            <Typography sx={label}>开始时间 · {dayWord}</Typography>
-            <Typography sx={{ fontSize: 34, lineHeight: 1.15, fontVariantNumeric: 'tabular-nums' }}>
+          <Box sx={{ textAlign: narrow ? 'start' : 'end', flexShrink: 0 }}>
+            <Typography data-testid="home-next-day-label" sx={{ ...label, whiteSpace: 'nowrap' }}>
+              开始时间 · {dayWord}
+            </Typography>
+            <Typography sx={{ fontSize: rem(34), lineHeight: 1.15, fontVariantNumeric: 'tabular-nums' }}>
               {formatTime(nextMoment.dateTime)}
             </Typography>
           </Box>
         </Box>
-        <Typography data-testid="home-next-countdown" sx={{ fontSize: 15 }}>
-          距离开始还有 <b>{heroCountdownText(countdownMs)}</b>
+        <Typography data-testid="home-next-countdown" sx={{ fontSize: rem(15) }}>
+          距离开始还有 <b style={{ whiteSpace: 'nowrap' }}>{heroCountdownText(countdownMs)}</b>
         </Typography>
       </Box>
     </Box>
@@ -178,6 +185,9 @@ export function PrayerTimeRow({
   renderRenameButton?: HomePageSlots['renderRenameButton'];
 }) {
   const theme = useTheme();
+  // The five "设置" buttons read alike; each is described by its row's name and time.
+  const nameId = useId();
+  const timeId = useId();
   const enabled = setting?.enabled ?? true;
   const arabic = moment.arabicName;
   const secondary = theme.palette.text.secondary;
@@ -197,7 +207,7 @@ export function PrayerTimeRow({
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 18, fontWeight: 700 }} noWrap>
+          <Typography id={nameId} sx={{ fontSize: rem(18), fontWeight: 700 }} noWrap>
             {moment.name}
           </Typography>
           {arabic !== null && (
@@ -205,7 +215,7 @@ export function PrayerTimeRow({
               dir="rtl"
               lang="ar"
               noWrap
-              sx={{ fontSize: 20, color: 'primary.main', fontFamily: 'Arial, sans-serif' }}
+              sx={{ fontSize: rem(20), color: 'primary.main', fontFamily: 'Arial, sans-serif' }}
             >
               {arabic}
             </Typography>
@@ -213,7 +223,13 @@ export function PrayerTimeRow({
           {renderRenameButton?.(moment, showRenameHint, onRename)}
         </Box>
         <Box
-          sx={{ fontSize: 13, color: secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          sx={{
+            fontSize: rem(13),
+            color: secondary,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
         >
           {renderSoundLabel?.(setting)}
         </Box>
@@ -224,17 +240,19 @@ export function PrayerTimeRow({
             data-enabled={enabled}
             sx={{ fontSize: 16, color: enabled ? 'primary.main' : secondary }}
           />
-          <Typography noWrap sx={{ fontSize: 13, color: secondary }}>
+          <Typography noWrap sx={{ fontSize: rem(13), color: secondary }}>
             {prayerRowStatusText(setting)}
           </Typography>
         </Box>
       </Box>
-      <Box sx={{ width: 82, flexShrink: 0, textAlign: 'center' }}>
-        <Typography sx={{ fontSize: 19, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
+      {/* 82 wide at the normal text size; a larger time widens it rather than spilling out. */}
+      <Box sx={{ minWidth: 82, flexShrink: 0, textAlign: 'center' }}>
+        <Typography id={timeId} sx={{ fontSize: rem(19), fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
           {formatTime(moment.dateTime)}
         </Typography>
         <Button
           onClick={onPrayerSettings}
+          aria-describedby={`${nameId} ${timeId}`}
           sx={{
             minWidth: 82,
             minHeight: 40,

@@ -1,61 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountProfile } from '../account/account_profile';
-import { LifecycleEmitter } from '../platform/lifecycle';
-import { MethodChannel } from '../platform/method_channel';
-import { EncodedPreferenceStore, MemoryPreferenceStore, type RawKeyValue } from '../platform/preferences';
-import { AndroidReminderService, REMINDER_CHANNEL_NAME } from '../reminders/android_reminder_service';
 import { deferred } from '../testing/deferred';
-import { FakeClock } from '../testing/fake_clock';
-import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
-import { CustomAudioFile } from './custom_audio_file';
-import {
-  type AccountPlugs,
-  applyPrayerNamesIn,
-  buildHandoverPlans,
-  cloudSettingsJson,
-  HomeController,
-  type HomeDeps,
-} from './home_state';
-import { NotificationPlanner } from './notification_planner';
-import { BUILTIN_CITIES, City, defaultReminderSettings, PrayerTimesCalculator } from './prayer_core';
+import { homeHarness, storeDocument } from '../testing/home_harness';
+import { interceptedPreferences } from '../testing/intercepted_preferences';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
+import { phoneUser } from '../testing/settings_fixtures';
+import { type AccountHomeHost, noAccountFlows } from './account_host';
+import { SettingsUnreadError } from './home_document';
+import { BUILTIN_CITIES, City } from './prayer_core';
 import { RENAME_HINTS_KEY } from './prayer_rename_hints';
-import { type AppSettingsSnapshot, cityToStorage, SETTINGS_KEY, SettingsStorage } from './settings_storage';
-
-type Entry = { id: string; scheduledAtMillis: number; scheduleKey: string; type: string; title: string };
-
-function setup(
-  options: { at?: Date; preferences?: EncodedPreferenceStore; account?: AccountPlugs; extra?: Partial<HomeDeps> } = {},
-) {
-  const clock = new FakeClock(options.at ?? new Date(2026, 0, 1, 10, 0));
-  const lifecycle = new LifecycleEmitter('resumed');
-  const preferences = options.preferences ?? new MemoryPreferenceStore();
-  const channel = new ScriptedChannelTransport()
-    .on(
-      REMINDER_CHANNEL_NAME,
-      'schedule',
-      answer.call((args) => ({ scheduledCount: ((args?.reminders ?? []) as []).length })),
-    )
-    .on(REMINDER_CHANNEL_NAME, 'requestPermissions', answer.value({ notificationGranted: true }));
-  const setupStatus = { refresh: vi.fn(async () => {}), dispose: vi.fn() };
-  const home = new HomeController({
-    clock,
-    lifecycle,
-    preferences,
-    reminderService: new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, channel)),
-    reminderSetup: setupStatus,
-    account: options.account,
-    ...options.extra,
-  });
-  const schedules = () => channel.callsTo('schedule').map((c) => c.args as { enabled: boolean; reminders: Entry[] });
-  return { home, clock, lifecycle, preferences, channel, setupStatus, schedules };
-}
-
-/** A stored document: the defaults with some fields changed. */
-async function seed(preferences: EncodedPreferenceStore, patch: Partial<AppSettingsSnapshot>) {
-  const { home } = setup({ preferences });
-  const doc = home.settingsSnapshot().copyWith(patch);
-  await new SettingsStorage(preferences).save(doc);
-}
+import { SETTINGS_KEY } from './settings_storage';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -65,7 +18,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('start-up chain', () => {
   it('on a first run becomes ready with Shanghai and clears every alarm', async () => {
-    const { home, schedules, setupStatus } = setup();
+    const { home, schedules, setupStatus } = homeHarness();
     expect(home.getSnapshot().city.code).toBe('shanghai');
     await home.start();
     expect(home.getSnapshot().localStateReady).toBe(true);
@@ -76,8 +29,8 @@ describe('start-up chain', () => {
 
   it('applies the stored document and hands over 400 days, leaving out only today’s past plans', async () => {
     const preferences = new MemoryPreferenceStore();
-    await seed(preferences, { notificationsEnabled: true, cityCode: 'beijing', selectedCityData: null });
-    const { home, schedules } = setup({ preferences, at: new Date(2026, 0, 1, 12, 30) });
+    await storeDocument(preferences, { notificationsEnabled: true, cityCode: 'beijing', selectedCityData: null });
+    const { home, schedules } = homeHarness({ preferences, at: new Date(2026, 0, 1, 12, 30) });
     await home.start();
     const s = home.getSnapshot();
     expect([s.city.code, s.notificationsEnabled]).toEqual(['beijing', true]);
@@ -96,8 +49,8 @@ describe('start-up chain', () => {
 
   it('hands over from 23:59 with day 0 nearly done and day 399 last', async () => {
     const preferences = new MemoryPreferenceStore();
-    await seed(preferences, { notificationsEnabled: true });
-    const { home, schedules } = setup({ preferences, at: new Date(2026, 5, 30, 23, 59) });
+    await storeDocument(preferences, { notificationsEnabled: true });
+    const { home, schedules } = homeHarness({ preferences, at: new Date(2026, 5, 30, 23, 59) });
     await home.start();
     const reminders = schedules()[0]!.reminders;
     const last = new Date(reminders.at(-1)!.scheduledAtMillis);
@@ -109,7 +62,7 @@ describe('start-up chain', () => {
   it('ends when the home screen goes during the first hand-over', async () => {
     const restoreAccountSession = vi.fn(async () => {});
     const configureInstallationMetrics = vi.fn(async () => {});
-    const { home, setupStatus } = setup({ account: { restoreAccountSession, configureInstallationMetrics } });
+    const { home, setupStatus } = homeHarness({ account: { restoreAccountSession, configureInstallationMetrics } });
     const refreshed = deferred();
     setupStatus.refresh.mockImplementationOnce(() => refreshed.promise);
     const chain = home.start();
@@ -124,9 +77,9 @@ describe('start-up chain', () => {
 
   it('becomes ready when the rename hints cannot be written, using their union in memory', async () => {
     const preferences = new MemoryPreferenceStore({ [RENAME_HINTS_KEY]: ['Asr'] });
-    await seed(preferences, { customPrayerNames: new Map([['Fajr', '晨礼']]) });
+    await storeDocument(preferences, { customPrayerNames: new Map([['Fajr', '晨礼']]) });
     preferences.refusedKeys.add(RENAME_HINTS_KEY);
-    const { home } = setup({ preferences });
+    const { home } = homeHarness({ preferences });
     await home.start();
     expect(home.getSnapshot().localStateReady).toBe(true);
     expect([...home.getSnapshot().renamedPrayerKeys].sort()).toEqual(['Asr', 'Fajr']);
@@ -144,7 +97,7 @@ describe('start-up chain', () => {
       isDeviceLocation: true,
     });
     const key = located.reminderLocationKey;
-    await seed(preferences, {
+    await storeDocument(preferences, {
       cityCode: located.code,
       selectedCityData: {
         code: located.code,
@@ -161,7 +114,7 @@ describe('start-up chain', () => {
     const localizeSavedCity = vi.fn(async (c: City) =>
       c.copyWith({ name: '北京', province: '北京', district: '朝阳区' }),
     );
-    const { home } = setup({
+    const { home } = homeHarness({
       preferences,
       extra: { location: { localizeSavedCity, locateCurrent: vi.fn(), isLocationError: (e): e is Error => false } },
     });
@@ -173,53 +126,13 @@ describe('start-up chain', () => {
   });
 });
 
-describe('the hand-over', () => {
-  it('applies the names and the clamped offsets of the place to every day', () => {
-    const now = new Date(2026, 2, 1, 4, 0);
-    const names = new Map([['Fajr', '晨礼']]);
-    const offsets = new Map([
-      ['Fajr', 500],
-      ['Asr', -3],
-    ]);
-    const reminders = defaultReminderSettings();
-    const plans = buildHandoverPlans(now, BUILTIN_CITIES[6]!, names, offsets, reminders);
-    const expected = [0, 1, 399].flatMap((i) =>
-      NotificationPlanner.buildDailyPlans(
-        now,
-        applyPrayerNamesIn(
-          names,
-          PrayerTimesCalculator.calculate(BUILTIN_CITIES[6]!, new Date(2026, 2, 1 + i)),
-        ).applyMinuteOffsets(offsets),
-        reminders,
-      ),
-    );
-    const pick = (list: typeof plans) => list.map((p) => [p.id, p.time.getTime(), p.title, p.body]);
-    expect(pick(plans.slice(0, 10))).toEqual(pick(expected.slice(0, 10)));
-    expect(pick(plans.slice(-10))).toEqual(pick(expected.slice(-10)));
-    expect(plans[0]!.title).toContain('晨礼');
-  });
-});
-
 describe('waiting for the stored settings', () => {
-  function slowStore(seedText: string) {
-    const gate = deferred();
-    const data = new Map<string, string>([[SETTINGS_KEY, seedText]]);
-    const raw: RawKeyValue = {
-      get: async (key) => {
-        await gate.promise;
-        return data.get(key) ?? null;
-      },
-      set: async (key, value) => void data.set(key, value),
-      remove: async (key) => void data.delete(key),
-    };
-    return { store: new EncodedPreferenceStore(raw), gate, data };
-  }
-
   it('saves and reschedules only after the stored document is applied', async () => {
     const source = new MemoryPreferenceStore();
-    await seed(source, { notificationsEnabled: true, cityCode: 'kashgar', selectedCityData: null });
-    const { store, gate, data } = slowStore(source.data.get(SETTINGS_KEY)!);
-    const { home, schedules } = setup({ preferences: store });
+    await storeDocument(source, { notificationsEnabled: true, cityCode: 'kashgar', selectedCityData: null });
+    const gate = deferred();
+    const store = interceptedPreferences(source, () => gate.promise);
+    const { home, schedules } = homeHarness({ preferences: source, store });
     void home.start();
     home.saveSettings();
     const early = home.syncAndroidReminders();
@@ -228,29 +141,111 @@ describe('waiting for the stored settings', () => {
     gate.resolve();
     await early;
     await vi.advanceTimersByTimeAsync(0);
-    const stored = JSON.parse(JSON.parse(data.get(SETTINGS_KEY)!).v);
+    const stored = JSON.parse(source.peek(SETTINGS_KEY) as string);
     expect([stored.cityCode, stored.notificationsEnabled]).toEqual(['kashgar', true]);
     expect(schedules().every((s) => s.enabled && s.reminders.length > 0)).toBe(true);
     home.dispose();
   });
 
   it('lands saves started without waiting in the order they were made', async () => {
-    const { home, preferences } = setup();
+    const { home, preferences } = homeHarness();
     await home.start();
     for (const code of ['beijing', 'xian', 'kunming']) {
-      home.setState({ city: BUILTIN_CITIES.find((c) => c.code === code)! });
+      home.commit({ city: BUILTIN_CITIES.find((c) => c.code === code)! });
       home.saveSettings();
     }
     await vi.advanceTimersByTimeAsync(0);
-    const stored = JSON.parse((preferences as MemoryPreferenceStore).peek(SETTINGS_KEY) as string);
+    const stored = JSON.parse(preferences.peek(SETTINGS_KEY) as string);
     expect(stored.cityCode).toBe('kunming');
+    home.dispose();
+  });
+});
+
+describe('a read of the stored settings that fails', () => {
+  /** A stored document whose reads throw (a transient bridge error) `failures` times. */
+  async function failingStore(failures: number) {
+    const source = new MemoryPreferenceStore();
+    await storeDocument(source, { notificationsEnabled: true, cityCode: 'kashgar', selectedCityData: null });
+    const control = { failures };
+    const store = interceptedPreferences(source, (key) => {
+      if (key === SETTINGS_KEY && control.failures > 0) {
+        control.failures--;
+        throw new Error('bridge call failed');
+      }
+    });
+    return { source, store, control, original: source.data.get(SETTINGS_KEY) };
+  }
+
+  it('shows the defaults, then reads again before the first hand-over', async () => {
+    const { source, store, original } = await failingStore(1);
+    const { home, schedules } = homeHarness({ preferences: source, store });
+    const cityWhenReady: string[] = [];
+    home.subscribe(() => {
+      const s = home.getSnapshot();
+      if (s.localStateReady && cityWhenReady.length === 0) cityWhenReady.push(s.city.code);
+    });
+    await home.start();
+    expect(cityWhenReady).toEqual(['shanghai']);
+    expect(home.getSnapshot().city.code).toBe('kashgar');
+    expect(schedules()).toHaveLength(1);
+    expect(schedules()[0]!.enabled).toBe(true);
+    expect(source.data.get(SETTINGS_KEY)).toBe(original);
+    home.dispose();
+  });
+
+  it('saves and hands over nothing until a read succeeds, and reads again on the return to the foreground', async () => {
+    const { source, store, control, original } = await failingStore(Number.POSITIVE_INFINITY);
+    const { home, schedules, lifecycle } = homeHarness({ preferences: source, store });
+    await home.start();
+    expect(home.getSnapshot().localStateReady).toBe(true);
+    home.saveSettings();
+    await expect(home.accountHost.saveLocal()).rejects.toBeInstanceOf(SettingsUnreadError);
+    await expect(home.actions.applyReminderPreferences(false, false)).rejects.toBeInstanceOf(SettingsUnreadError);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(schedules()).toHaveLength(0);
+    expect(source.data.get(SETTINGS_KEY)).toBe(original);
+    control.failures = 0;
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([home.getSnapshot().city.code, home.getSnapshot().notificationsEnabled]).toEqual(['kashgar', true]);
+    expect(schedules().map((s) => s.enabled)).toEqual([true]);
+    expect(source.data.get(SETTINGS_KEY)).toBe(original);
+    home.dispose();
+  });
+
+  it('keeps what the account side changed meanwhile, and saves it once the document is read', async () => {
+    const { source, store, control } = await failingStore(Number.POSITIVE_INFINITY);
+    let host!: AccountHomeHost;
+    const { home, lifecycle } = homeHarness({
+      preferences: source,
+      store,
+      extra: {
+        accountFlows: (h) => {
+          host = h;
+          return {
+            ...noAccountFlows,
+            restoreAccountSession: async () => host.commit({ accountProfile: phoneUser(7) }),
+          };
+        },
+      },
+    });
+    await home.start();
+    await expect(host.applyCloudSettings()).rejects.toBeInstanceOf(SettingsUnreadError);
+    control.failures = 0;
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    const stored = JSON.parse(source.peek(SETTINGS_KEY) as string);
+    expect([stored.cityCode, stored.accountProfile.userId]).toEqual(['kashgar', 7]);
+    expect(home.getSnapshot().accountProfile.userId).toBe(7);
     home.dispose();
   });
 });
 
 describe('lifecycle, poll and disposal', () => {
   it('does nothing on a return to the foreground before the settings are applied', async () => {
-    const { home, lifecycle, schedules } = setup();
+    const { home, lifecycle, schedules } = homeHarness();
     lifecycle.emit('paused');
     void home.start();
     lifecycle.emit('resumed');
@@ -272,7 +267,7 @@ describe('lifecycle, poll and disposal', () => {
       if (calls === 5) return slow.promise;
       return replies.shift() ?? null;
     });
-    const { home, lifecycle } = setup({ extra: { listening: { pendingExternal } } });
+    const { home, lifecycle } = homeHarness({ extra: { listening: { pendingExternal } } });
     await home.start();
     await vi.advanceTimersByTimeAsync(2000);
     expect([home.getSnapshot().externalToken, home.getSnapshot().currentPage]).toEqual(['t1', 'listening']);
@@ -294,160 +289,11 @@ describe('lifecycle, poll and disposal', () => {
   });
 
   it('disposes the setup status and stops the poll', async () => {
-    const { home, setupStatus } = setup();
+    const { home, setupStatus } = homeHarness();
     await home.start();
     home.dispose();
     expect(setupStatus.dispose).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
     await expect(home.start()).resolves.toBeUndefined();
-  });
-});
-
-describe('cloud copy', () => {
-  const signedIn = new AccountProfile({
-    displayName: '用户',
-    userId: 7,
-    loginMethod: 'phone',
-    maskedPhone: '138****0000',
-    wechatBound: false,
-    avatarUrl: null,
-  });
-  const file = new CustomAudioFile({
-    id: '1-0',
-    fileName: 'adhan.mp3',
-    filePath: '/external/custom_audio/1_0.mp3',
-    fileSize: 1000,
-    createdAt: new Date(2026, 0, 1),
-  });
-
-  async function signedInHome(account: AccountPlugs) {
-    const ctx = setup({ account });
-    await ctx.home.start();
-    const reminders = new Map(defaultReminderSettings());
-    reminders.set(
-      'Fajr',
-      reminders.get('Fajr')!.copyWith({
-        ringSoundCode: 'custom',
-        customSoundName: 'adhan.mp3',
-        customSoundPath: file.filePath,
-        customSoundId: file.id,
-      }),
-    );
-    ctx.home.setState({
-      accountProfile: signedIn,
-      reminderSettings: reminders,
-      customAudioLibrary: [file],
-      customPrayerNames: new Map([['Fajr', '晨礼']]),
-    });
-    return ctx;
-  }
-
-  it('sends no sounds: every ringtone is written as "custom" and weekdays sorted', async () => {
-    const { home } = await signedInHome({});
-    const json = cloudSettingsJson(home.settingsSnapshot());
-    expect(Object.keys(json)).toEqual([
-      'cityCode',
-      'selectedCityData',
-      'calculationMethod',
-      'asrMethod',
-      'reminders',
-      'notificationsEnabled',
-      'exactReminderEnabled',
-      'prayerTimeOffsetsByLocation',
-      'customPrayerNames',
-    ]);
-    const fajr = (json.reminders as Record<string, Record<string, unknown>>).Fajr!;
-    expect(Object.keys(fajr)).toEqual([
-      'prayerKey',
-      'enabled',
-      'advanceMinutes',
-      'mode',
-      'ringSoundCode',
-      'repeatWeekdays',
-    ]);
-    expect(fajr.ringSoundCode).toBe('custom');
-  });
-
-  it('merges a cloud copy under the phone’s own sounds and files', async () => {
-    const cloudReminders = cloudSettingsJson((await signedInHome({})).home.settingsSnapshot()).reminders as Record<
-      string,
-      Record<string, unknown>
-    >;
-    cloudReminders.Fajr = { ...cloudReminders.Fajr, ringSoundCode: 'ringtone_5', advanceMinutes: 25 };
-    const allow = vi.fn(async () => {});
-    const { home } = await signedInHome({
-      loadCloudSettings: async () => ({
-        cityCode: 'xining',
-        selectedCityData: cityToStorage(BUILTIN_CITIES.find((c) => c.code === 'xining')!),
-        reminders: cloudReminders,
-        customPrayerNames: {},
-        notificationsEnabled: true,
-        customAudioLibrary: [],
-        __proto__: { polluted: true },
-      }),
-      allowCloudSettingsWritesAfterRead: allow,
-    });
-    await home.applyCloudSettings();
-    const s = home.getSnapshot();
-    const fajr = s.reminderSettings.get('Fajr')!;
-    expect([fajr.advanceMinutes, fajr.ringSoundCode, fajr.customSoundPath]).toEqual([25, 'custom', file.filePath]);
-    expect(s.customAudioLibrary).toEqual([file]);
-    expect(s.customPrayerNames.size).toBe(0);
-    expect([s.city.code, s.notificationsEnabled]).toEqual(['xining', true]);
-    expect(allow).toHaveBeenCalledWith(7);
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-  });
-
-  it('uploads the phone’s settings when the account has no cloud copy', async () => {
-    const order: string[] = [];
-    const { home } = await signedInHome({
-      loadCloudSettings: async () => null,
-      allowCloudSettingsWritesAfterRead: async () => void order.push('allow'),
-      saveCloudSettings: async (settings) =>
-        void order.push(`save:${(settings.customPrayerNames as Record<string, string>).Fajr}`),
-    });
-    await home.applyCloudSettings();
-    expect(order).toEqual(['allow', 'save:晨礼']);
-  });
-
-  it('keeps saves on the phone while a restore is pending, then uploads and clears the mark', async () => {
-    const saveCloudSettings = vi.fn(async () => {});
-    const { home } = await signedInHome({
-      loadCloudSettings: async () => ({ cityCode: 'lanzhou' }),
-      saveCloudSettings,
-      allowCloudSettingsWritesAfterRead: async () => {},
-    });
-    home.setState({ pendingReminderRestoreUserId: 7 });
-    home.saveSettings();
-    expect(saveCloudSettings).not.toHaveBeenCalled();
-    await home.applyCloudSettings();
-    expect(home.getSnapshot().city.code).toBe('shanghai');
-    expect(saveCloudSettings).toHaveBeenCalledTimes(1);
-    expect(home.getSnapshot().pendingReminderRestoreUserId).toBeNull();
-    home.saveSettings();
-    expect(saveCloudSettings).toHaveBeenCalledTimes(2);
-    home.dispose();
-  });
-
-  it.each([
-    ['the read', { cityCode: 'xining' }, 'read'],
-    ['the release of cloud writes, with no cloud copy', null, 'allow'],
-  ] as const)('stops when another user signs in during %s', async (_, copy, during) => {
-    const read = deferred<Record<string, unknown> | null>();
-    const release = deferred();
-    const saveCloudSettings = vi.fn(async () => {});
-    const { home } = await signedInHome({
-      loadCloudSettings: () => (during === 'read' ? read.promise : Promise.resolve(copy)),
-      allowCloudSettingsWritesAfterRead: () => release.promise,
-      saveCloudSettings,
-    });
-    const merge = home.applyCloudSettings();
-    await vi.advanceTimersByTimeAsync(0);
-    home.setState({ accountProfile: AccountProfile.guest });
-    read.resolve(copy);
-    release.resolve();
-    await merge;
-    expect(home.getSnapshot().city.code).toBe('shanghai');
-    expect(saveCloudSettings).not.toHaveBeenCalled();
   });
 });

@@ -1,34 +1,36 @@
 import type { Clock } from '../platform/clock';
 import type { AppFiles } from '../platform/files';
 import type { Lifecycle } from '../platform/lifecycle';
-import { messageBar } from '../platform/message_bar';
+import type { ChannelTransport } from '../platform/method_channel';
 import { showModal } from '../platform/modal_host';
-import { androidReminderService } from '../reminders/android_reminder_service';
+import { CustomAudioPreview } from '../reminders/custom_audio_preview_native';
 import type { ReminderSetupController } from '../reminders/reminder_system_status';
-import type { HomeUi } from './home_state';
+import type { ChinaRegionsCatalogue } from './china_regions';
+import type { HomeSheets, ReminderSheets } from './home_actions';
 import { RenamePrayerDialog } from './rename_prayer_dialog';
 import { RingtoneNames } from './ringtone_names';
 
-/**
- * The home actions' sheets and dialogs, opened through the one modal helper.
- * The sheets load with their first opening, so the first screen needs only the home tab's code.
- */
-export function createHomeUi({
-  clock,
-  lifecycle,
-  reminderSetup,
+// Each sheet loads with its first opening, so the first screen needs only the home tab's code.
+
+/** The home tab's sheets and dialogs, opened through the one modal helper. */
+export function createHomeSheets({
   files,
+  channels,
+  regions,
 }: {
-  clock: Clock;
-  lifecycle: Lifecycle;
-  reminderSetup: ReminderSetupController;
   files: AppFiles;
-}): HomeUi {
+  /** The transport the sheets' own channel clients (the sound preview) are made with. */
+  channels: ChannelTransport;
+  /** The app's one region catalogue, shown by the region picker. */
+  regions: ChinaRegionsCatalogue;
+}): HomeSheets {
   return {
-    message: (text) => messageBar.show(text),
     openPrayerSheet: async (request) => {
       const { openPrayerReminderSheet } = await import('../reminders/prayer_reminder_sheet');
-      return openPrayerReminderSheet({ ...request, services: { ringtoneNames: RingtoneNames.instance, files } });
+      return openPrayerReminderSheet({
+        ...request,
+        services: { ringtoneNames: RingtoneNames.instance, files, preview: new CustomAudioPreview(channels) },
+      });
     },
     openRenameDialog: ({ currentName, defaultName }) =>
       showModal<string>(
@@ -38,14 +40,29 @@ export function createHomeUi({
           testId: 'rename-prayer-dialog',
         },
       ),
-    openRegionPicker: async (city) => (await import('./region_picker_sheet')).openRegionPicker(city),
+    openRegionPicker: async (city) =>
+      (await import('./region_picker_sheet')).openRegionPicker(city, { loadCatalogue: () => regions.load() }),
+  };
+}
+
+/** The reminder setup's sheets: the checklist and the test reminder (which brings its alarm-service client). */
+export function createReminderSheets({
+  clock,
+  lifecycle,
+  reminderSetup,
+}: {
+  clock: Clock;
+  lifecycle: Lifecycle;
+  reminderSetup: ReminderSetupController;
+}): ReminderSheets {
+  return {
     openSetupChecklist: async (request) => {
       const { openReminderSetupChecklist } = await import('../reminders/reminder_setup_checklist_sheet');
       return openReminderSetupChecklist({ ...request, controller: reminderSetup, lifecycle });
     },
     openTestReminder: async (request) => {
       const { openTestReminderSheet } = await import('../reminders/reminder_onboarding');
-      return openTestReminderSheet({ ...request, service: androidReminderService, clock });
+      return openTestReminderSheet({ ...request, clock });
     },
   };
 }

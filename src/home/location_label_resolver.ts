@@ -1,11 +1,7 @@
 import aliasesUrl from '../../assets/regions/china_location_aliases.json?url';
-import {
-  type ChinaProvince,
-  type ChinaRegionsCatalogue,
-  chinaRegionsCatalogue,
-  fetchTextAsset,
-  type TextAssetLoader,
-} from './china_regions';
+import type { AssetLoader } from '../platform/assets';
+import { type JsonFault, objectValue, requiredObject } from '../platform/json';
+import type { ChinaProvince, ChinaRegionsCatalogue, TextAssetLoader } from './china_regions';
 
 /**
  * Turns the names a phone's reverse lookup reports (Chinese, short forms,
@@ -52,14 +48,8 @@ export class LocationAliasFormatError extends Error {
 
 /** Decodes the alias asset: region code → the names that region may be reported by. */
 export function parseLocationAliasNames(source: string): ReadonlyMap<string, readonly string[]> {
-  const root: unknown = JSON.parse(source);
-  if (typeof root !== 'object' || root === null || Array.isArray(root)) {
-    throw new LocationAliasFormatError('aliases: not an object');
-  }
-  const aliases: unknown = Object.hasOwn(root, 'aliases') ? (root as { aliases: unknown }).aliases : undefined;
-  if (typeof aliases !== 'object' || aliases === null || Array.isArray(aliases)) {
-    throw new LocationAliasFormatError('aliases: "aliases" is not an object');
-  }
+  const fault: JsonFault = (message) => new LocationAliasFormatError(`aliases: ${message}`);
+  const aliases = requiredObject(objectValue(JSON.parse(source), 'root', fault), 'aliases', fault);
   const result = new Map<string, readonly string[]>();
   for (const [code, names] of Object.entries(aliases)) {
     if (!Array.isArray(names) || !names.every((n): n is string => typeof n === 'string')) {
@@ -88,11 +78,6 @@ export class LocationLabelResolver {
       aliases.set(code, new Set(list.map(LocationLabelResolver.key).filter((k) => k !== '')));
     }
     return new LocationLabelResolver(provinces, aliases);
-  }
-
-  /** The shared resolver of the app's assets. */
-  static load(): Promise<LocationLabelResolver> {
-    return locationLabelResolverSource.load();
   }
 
   /**
@@ -192,6 +177,11 @@ export class LocationLabelResolverSource {
     private readonly loadAliases: TextAssetLoader,
   ) {}
 
+  /** The resolver of the shipped assets. */
+  static fromAssets(catalogue: Pick<ChinaRegionsCatalogue, 'load'>, assets: AssetLoader): LocationLabelResolverSource {
+    return new LocationLabelResolverSource(catalogue, () => assets.readText(LOCATION_ALIASES_ASSET));
+  }
+
   load(): Promise<LocationLabelResolver> {
     this.pending ??= (async () => {
       const provinces = await this.catalogue.load();
@@ -202,10 +192,10 @@ export class LocationLabelResolverSource {
   }
 }
 
-/** Reads the alias asset the app ships. */
-export const loadLocationAliasesText: TextAssetLoader = fetchTextAsset(aliasesUrl);
+/** The alias asset the app ships. */
+export const LOCATION_ALIASES_ASSET: string = aliasesUrl;
 
-export const locationLabelResolverSource = new LocationLabelResolverSource(
-  chinaRegionsCatalogue,
-  loadLocationAliasesText,
-);
+/** The shipped alias names, read through the platform's asset loader. */
+export async function loadLocationAliasNames(assets: AssetLoader): Promise<ReadonlyMap<string, readonly string[]>> {
+  return parseLocationAliasNames(await assets.readText(LOCATION_ALIASES_ASSET));
+}

@@ -1,57 +1,78 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BundledAssetLoader } from '../platform/assets';
 import { listenForBrowserBack } from '../platform/back_dispatcher';
+import { messageBar } from '../platform/message_bar';
 import { createPhonePlatform } from '../platform/phone_platform';
 import { createBrowserPlatform, isNativePhone, type Platform } from '../platform/platform';
 import { DevPanel, devPanelRequested } from '../platform/simulated/dev_panel';
 import { createSimulatedAndroid } from '../platform/simulated/index';
 import { ActiveReminderOverlay } from '../reminders/active_reminder_overlay';
 import { ActiveReminderPoller } from '../reminders/active_reminder_poller';
-import { androidReminderService } from '../reminders/android_reminder_service';
+import { AndroidReminderService } from '../reminders/android_reminder_service';
 import { ReminderSetupController } from '../reminders/reminder_system_status';
 import { PrayerReminderApp } from './app';
 import { AppUpdateService } from './app_update';
 import { AppUpdateGate } from './app_update_gate';
 import { AppUpdateGateController } from './app_update_gate_controller';
+import { ChinaRegionsCatalogue } from './china_regions';
 import { DeviceLocationService } from './device_location_service';
 import { HomeController } from './home_state';
-import { createHomeUi } from './home_ui';
+import { createHomeSheets, createReminderSheets } from './home_ui';
+import { LocationLabelResolverSource, loadLocationAliasNames } from './location_label_resolver';
 import { MinuteTicker } from './minute_ticker';
 import { RingtoneNames } from './ringtone_names';
 
+// The app's bundled catalogues, read on first use and shared by the picker and every place lookup.
+const assets = new BundledAssetLoader();
+const regions = ChinaRegionsCatalogue.fromAssets(assets);
+const placeLabels = LocationLabelResolverSource.fromAssets(regions, assets);
+const loadPlaceCatalogue = () => regions.load();
+
 // Created once for the life of the page, outside React, so StrictMode cannot start two chains or two timers.
 function boot(): { platform: Platform; devPanel: boolean } {
-  if (isNativePhone()) return { platform: createPhonePlatform(), devPanel: false };
-  const { sim, location, files } = createSimulatedAndroid();
-  return { platform: createBrowserPlatform(sim, location, files), devPanel: devPanelRequested() };
+  if (isNativePhone())
+    return { platform: createPhonePlatform({ assets, placeCatalogue: loadPlaceCatalogue }), devPanel: false };
+  const { sim, location, files } = createSimulatedAndroid({
+    loadPlaceCatalogue,
+    loadPlaceAliasNames: () => loadLocationAliasNames(assets),
+  });
+  return { platform: createBrowserPlatform(sim, location, files, assets), devPanel: devPanelRequested() };
 }
 
 const { platform, devPanel } = boot();
 listenForBrowserBack();
 RingtoneNames.configure(platform.preferences);
+// The one alarm-service client, lent to the ringing card, the home screen and the test sheet.
+const reminderService = new AndroidReminderService(platform.channels);
 // Outermost first: the ringing card polls from start-up, then the update gate checks, then the home screen.
-const ringing = new ActiveReminderPoller({ service: androidReminderService, lifecycle: platform.lifecycle });
+const ringing = new ActiveReminderPoller({ service: reminderService, lifecycle: platform.lifecycle });
 ringing.start();
-const reminderSetup = new ReminderSetupController({ preferences: platform.preferences });
+const reminderSetup = new ReminderSetupController({ preferences: platform.preferences, transport: platform.channels });
 const home = new HomeController({
   clock: platform.clock,
   lifecycle: platform.lifecycle,
   preferences: platform.preferences,
-  reminderService: androidReminderService,
+  reminderService,
   reminderSetup,
-  ui: createHomeUi({ clock: platform.clock, lifecycle: platform.lifecycle, reminderSetup, files: platform.files }),
-  location: new DeviceLocationService({ location: platform.location }),
+  showMessage: (text) => messageBar.show(text),
+  homeSheets: createHomeSheets({ files: platform.files, channels: platform.channels, regions }),
+  reminderSheets: createReminderSheets({ clock: platform.clock, lifecycle: platform.lifecycle, reminderSetup }),
+  location: new DeviceLocationService({ location: platform.location, loadResolver: () => placeLabels.load() }),
 });
 const ticker = new MinuteTicker(platform.clock, platform.lifecycle);
 const updateGate = new AppUpdateGateController({
   preferences: platform.preferences,
   lifecycle: platform.lifecycle,
   clock: platform.clock,
-  createService: () => new AppUpdateService({ clock: platform.clock }),
+  createService: () =>
+    new AppUpdateService({ transport: platform.channels, http: platform.http, clock: platform.clock }),
 });
 updateGate.start();
 void home.start();
 if (devPanel) void import('./dev_screens').then(({ addDevScreens }) => addDevScreens(home, reminderSetup));
+if (devPanel)
+  void import('../account/account_dev_screens').then(({ addAccountDevScreens }) => addAccountDevScreens(platform));
 if (devPanel) {
   void import('../account/profile_dev_screens').then(({ addProfileDevScreens }) =>
     addProfileDevScreens({ platform, reminderSetup }),
@@ -66,6 +87,8 @@ if (root) {
         services={{
           home,
           ticker,
+          clock: platform.clock,
+          preferences: platform.preferences,
           wrapRinging: (children) => <ActiveReminderOverlay poller={ringing}>{children}</ActiveReminderOverlay>,
           wrapGate: (children) => <AppUpdateGate controller={updateGate}>{children}</AppUpdateGate>,
           devPanel: devPanel && platform.simulated ? <DevPanel sim={platform.simulated} /> : undefined,

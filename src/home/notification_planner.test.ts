@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore } from '../platform/preferences';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
 import { builtinRingtone } from './builtin_ringtones';
 import { NotificationPlanner, planDayPrefix } from './notification_planner';
 import {

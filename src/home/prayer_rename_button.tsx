@@ -1,6 +1,7 @@
 import { mdiPencil } from '@mdi/js';
 import { Box, Button, Tooltip } from '@mui/material';
 import { MdiIcon } from '../shared/mdi_icon';
+import { rem } from '../shared/theme';
 
 export interface PrayerRenameButtonProps {
   /** The prayer's display name. */
@@ -10,12 +11,25 @@ export interface PrayerRenameButtonProps {
   onPressed: () => void;
 }
 
-/** The small pencil beside a prayer's name that opens the rename dialog. */
+/** "修改…名称": the tooltip, and the button's name while only the pencil shows. */
+export function renameTooltip(name: string): string {
+  return `修改${name}名称`;
+}
+
+/**
+ * The small pencil beside a prayer's name that opens the rename dialog. With
+ * the word "改名" showing, the button is named by that word (what a voice
+ * user reads and says) and described by the tooltip; with the pencil alone,
+ * the tooltip is its name.
+ */
 export function PrayerRenameButton({ name, showHint, onPressed }: PrayerRenameButtonProps) {
+  const tooltip = renameTooltip(name);
   return (
-    <Tooltip title={`修改${name}名称`}>
+    <Tooltip title={tooltip} describeChild={showHint}>
       <Button
         variant="text"
+        data-testid="prayer-rename-button"
+        aria-label={showHint ? undefined : tooltip}
         onClick={onPressed}
         disableElevation
         sx={{
@@ -30,7 +44,7 @@ export function PrayerRenameButton({ name, showHint, onPressed }: PrayerRenameBu
       >
         <MdiIcon path={mdiPencil} sx={{ fontSize: 14 }} />
         {showHint && (
-          <Box component="span" sx={{ ml: '3px', fontSize: 12 }}>
+          <Box component="span" sx={{ ml: '3px', fontSize: rem(12) }}>
             改名
           </Box>
         )}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore } from '../platform/preferences';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
 import { PrayerRenameHints, RENAME_HINTS_KEY, StateError } from './prayer_rename_hints';
 
 describe('PrayerRenameHints', () => {
@@ -25,6 +25,24 @@ describe('PrayerRenameHints', () => {
     const keys = await hints.markRenamed('Dhuhr');
     expect([...keys].sort()).toEqual(['Dhuhr', 'Fajr', 'Isha']);
     expect(prefs.peek(RENAME_HINTS_KEY)).toEqual(['Dhuhr', 'Fajr', 'Isha']);
+  });
+
+  it('never drops a key when a load and a rename run at the same time', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const hints = new PrayerRenameHints(prefs);
+    const [loaded, renamed] = await Promise.all([hints.load(['Isha']), hints.markRenamed('Fajr')]);
+    expect([[...loaded], [...renamed].sort()]).toEqual([['Isha'], ['Fajr', 'Isha']]);
+    expect(prefs.peek(RENAME_HINTS_KEY)).toEqual(['Fajr', 'Isha']);
+  });
+
+  it('keeps the union in memory when the store refuses it, and goes on after a failed step', async () => {
+    const prefs = new MemoryPreferenceStore({ [RENAME_HINTS_KEY]: ['Asr'] });
+    prefs.refusedKeys.add(RENAME_HINTS_KEY);
+    const hints = new PrayerRenameHints(prefs);
+    const [kept] = await Promise.all([hints.loadOrKeep(['Fajr']), hints.markRenamed('Isha').catch(() => null)]);
+    expect([...kept].sort()).toEqual(['Asr', 'Fajr']);
+    prefs.failReads = true;
+    expect([...(await hints.loadOrKeep(['Dhuhr']))]).toEqual(['Dhuhr']);
   });
 
   it.each([

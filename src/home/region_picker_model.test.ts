@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../testing/deferred';
+import { BEIJING_CATALOGUE_TEXT, PICKER_CATALOGUE, pickerRegion } from '../testing/region_catalogue_fixture';
 import { ChinaDistrict, ChinaProvince, ChinaRegionalCity, ChinaRegions, ChinaRegionsCatalogue } from './china_regions';
 import { BUILTIN_CITIES, City } from './prayer_core';
 import {
@@ -11,7 +12,6 @@ import {
   selectCity,
   selectProvince,
 } from './region_picker_model';
-import { BEIJING_CATALOGUE_TEXT, PICKER_CATALOGUE, pickerRegion } from './region_picker_test_fixture';
 
 const located = new City({
   code: 'device_31.00000_121.00000',

@@ -92,7 +92,7 @@ export type RegionCatalogueLoader = () => Promise<readonly ChinaProvince[]>;
 
 export interface RegionPickerOptions {
   currentCity: City;
-  loadCatalogue?: RegionCatalogueLoader;
+  loadCatalogue: RegionCatalogueLoader;
 }
 
 const INITIAL_STATE: RegionPickerState = Object.freeze({
@@ -119,7 +119,7 @@ export class RegionPickerController {
 
   constructor(options: RegionPickerOptions) {
     this.currentCity = options.currentCity;
-    this.loadCatalogue = options.loadCatalogue ?? (() => ChinaRegions.load());
+    this.loadCatalogue = options.loadCatalogue;
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -4,10 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModalHost, modalStack } from '../platform/modal_host';
 import { buildTheme } from '../shared/theme';
 import { deferred } from '../testing/deferred';
+import { BEIJING_CATALOGUE_TEXT, PICKER_CATALOGUE, pickerRegion } from '../testing/region_catalogue_fixture';
 import { type ChinaProvince, ChinaRegions, ChinaRegionsCatalogue } from './china_regions';
 import { BUILTIN_CITIES, type City } from './prayer_core';
 import { openRegionPicker, REGION_PICKER_LOAD_FAILED, REGION_PICKER_SHEET_TEST_ID } from './region_picker_sheet';
-import { BEIJING_CATALOGUE_TEXT, PICKER_CATALOGUE, pickerRegion } from './region_picker_test_fixture';
 
 function mountHost() {
   render(

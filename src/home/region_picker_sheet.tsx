@@ -1,7 +1,8 @@
 import { Box, Button, CircularProgress, MenuItem, Stack, TextField, Typography, useTheme } from '@mui/material';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { navigatorLayer } from '../platform/layers';
-import { type CloseModal, showModal } from '../platform/modal_host';
+import { type CloseModal, sheetDragArea, showModal } from '../platform/modal_host';
+import { rem } from '../shared/theme';
 import type { City } from './prayer_core';
 import { type RegionCatalogueLoader, RegionPickerController } from './region_picker_model';
 
@@ -15,12 +16,12 @@ const SHEET_HEIGHT_SHARE = 0.78;
 const DRAG_HANDLE_HEIGHT = 12;
 
 export interface RegionPickerDeps {
-  /** The catalogue source; the app's shared catalogue unless a test gives its own. */
-  loadCatalogue?: RegionCatalogueLoader;
+  /** The app's shared catalogue load. */
+  loadCatalogue: RegionCatalogueLoader;
 }
 
 /** Opens the picker for the current place; resolves with the chosen place, or undefined when dismissed. */
-export function openRegionPicker(currentCity: City, deps: RegionPickerDeps = {}): Promise<City | undefined> {
+export function openRegionPicker(currentCity: City, deps: RegionPickerDeps): Promise<City | undefined> {
   const controller = new RegionPickerController({ currentCity, loadCatalogue: deps.loadCatalogue });
   void controller.load();
   return showModal<City>((close) => <RegionPickerSheet controller={controller} close={close} />, {
@@ -113,10 +114,10 @@ export function RegionPickerSheet({
         pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
       }}
     >
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800 }}>
+      <Typography {...sheetDragArea} component="h2" sx={{ fontSize: rem(22), fontWeight: 800 }}>
         {REGION_PICKER_TITLE}
       </Typography>
-      <Typography sx={{ fontSize: 13, color: theme.palette.text.secondary, mt: 0.5, mb: 2 }}>
+      <Typography sx={{ fontSize: rem(13), color: theme.palette.text.secondary, mt: 0.5, mb: 2 }}>
         {REGION_PICKER_SUBTITLE}
       </Typography>
       {body}

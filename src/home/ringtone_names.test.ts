@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/preferences';
 import { deferred } from '../testing/deferred';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
 import { BUILTIN_RINGTONES, builtinRingtone } from './builtin_ringtones';
 import { RINGTONE_NAMES_KEY, RingtoneNameArgumentError, RingtoneNameStateError, RingtoneNames } from './ringtone_names';
 

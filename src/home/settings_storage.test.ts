@@ -7,8 +7,8 @@ import {
   OperationAuditEntry,
   RecordTime,
 } from '../account/support_models';
-import { MemoryPreferenceStore } from '../platform/preferences';
 import { FakeClock } from '../testing/fake_clock';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
 import { CustomAudioFile } from './custom_audio_file';
 import { City, defaultReminderSetting, defaultReminderSettings } from './prayer_core';
 import {

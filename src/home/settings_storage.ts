@@ -15,7 +15,17 @@ import {
   OperationAuditEntry,
 } from '../account/support_models';
 import { type Clock, systemClock } from '../platform/clock';
-import { isJsonObject, type JsonObject, own } from '../platform/json';
+import {
+  boolOr,
+  isJsonObject,
+  type JsonObject,
+  listOrEmpty,
+  literalTrue,
+  objectValue,
+  optionalInteger,
+  own,
+  textOr,
+} from '../platform/json';
 import type { PreferenceStore } from '../platform/preferences';
 import { builtinRingtone, CUSTOM_SOUND_CODE } from './builtin_ringtones';
 import { CustomAudioFile, type CustomAudioFileJson } from './custom_audio_file';
@@ -38,39 +48,6 @@ import {
 } from './prayer_core';
 
 export const SETTINGS_KEY = 'kovrin.settings.v1';
-
-function damaged(key: string, expected: string): TypeError {
-  return new TypeError(`${key}: expected ${expected}`);
-}
-
-function readText(map: JsonObject, key: string, fallback: string): string {
-  const value = own(map, key);
-  if (value == null) return fallback;
-  if (typeof value !== 'string') throw damaged(key, 'text');
-  return value;
-}
-
-function readBool(map: JsonObject, key: string, fallback: boolean): boolean {
-  const value = own(map, key);
-  if (value == null) return fallback;
-  if (typeof value !== 'boolean') throw damaged(key, 'a bool');
-  return value;
-}
-
-function readInt(map: JsonObject, key: string): number | null {
-  const value = own(map, key);
-  if (value == null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw damaged(key, 'an integer');
-  return value;
-}
-
-/** A list member: absent or null is empty, another type is damage. */
-function readStrictArray(map: JsonObject, key: string): readonly unknown[] {
-  const value = own(map, key);
-  if (value == null) return [];
-  if (!Array.isArray(value)) throw damaged(key, 'a list');
-  return value;
-}
 
 /** JSON output whose keys come from stored data: own data members, never a prototype. */
 function objectFromEntries<V>(entries: Iterable<readonly [string, V]>): Record<string, V> {
@@ -199,14 +176,14 @@ export function reminderToJson(setting: PrayerReminderSetting): ReminderJson {
 }
 
 function readReminder(stored: JsonObject, base: PrayerReminderSetting): PrayerReminderSetting {
-  const enabled = readBool(stored, 'enabled', base.enabled);
-  const advanceMinutes = readInt(stored, 'advanceMinutes') ?? base.advanceMinutes;
+  const enabled = boolOr(stored, 'enabled', base.enabled);
+  const advanceMinutes = optionalInteger(stored, 'advanceMinutes') ?? base.advanceMinutes;
   const rawMode = own(stored, 'mode');
   const mode = isReminderMode(rawMode) ? rawMode : base.mode;
-  const storedCode = readText(stored, 'ringSoundCode', base.ringSoundCode);
-  const customSoundName = readText(stored, 'customSoundName', '').trim();
-  const customSoundPath = readText(stored, 'customSoundPath', '').trim();
-  const customSoundId = readText(stored, 'customSoundId', '').trim();
+  const storedCode = textOr(stored, 'ringSoundCode', base.ringSoundCode);
+  const customSoundName = textOr(stored, 'customSoundName', '').trim();
+  const customSoundPath = textOr(stored, 'customSoundPath', '').trim();
+  const customSoundId = textOr(stored, 'customSoundId', '').trim();
   // A custom sound without a file, or a code no build knows, rings the first built-in tone.
   const codeUsable =
     (storedCode === CUSTOM_SOUND_CODE && customSoundPath !== '') || builtinRingtone(storedCode) !== null;
@@ -411,39 +388,39 @@ export class AppSettingsSnapshot implements AppSettingsSnapshotFields {
    * what a damaged document means. The clock dates records whose time is lost.
    */
   static fromJson(value: unknown, clock: Clock = systemClock): AppSettingsSnapshot {
-    if (!isJsonObject(value)) throw damaged('settings', 'an object');
+    const map = objectValue(value, 'settings');
     const audio: CustomAudioFile[] = [];
-    for (const element of readStrictArray(value, 'customAudioLibrary')) {
+    for (const element of listOrEmpty(map, 'customAudioLibrary')) {
       const file = CustomAudioFile.fromJson(element);
       if (file !== null) audio.push(file);
     }
     const reviewed = new Set<string>();
-    for (const element of readStrictArray(value, 'reviewedReminderKeys')) {
+    for (const element of listOrEmpty(map, 'reviewedReminderKeys')) {
       if (typeof element === 'string' && isPrayerKey(element)) reviewed.add(element);
     }
-    const profile = own(value, 'accountProfile');
+    const profile = own(map, 'accountProfile');
     return new AppSettingsSnapshot({
-      cityCode: readText(value, 'cityCode', DEFAULT_CITY_CODE),
-      selectedCityData: readPlaceMap(own(value, 'selectedCityData')),
+      cityCode: textOr(map, 'cityCode', DEFAULT_CITY_CODE),
+      selectedCityData: readPlaceMap(own(map, 'selectedCityData')),
       // One method of each kind exists; whatever is stored reads as that one.
       calculationMethod: 'mwl',
       asrMethod: 'shafi',
-      reminders: readReminders(own(value, 'reminders')),
-      feedbackTickets: readRecords(own(value, 'feedbackTickets'), (e) => FeedbackTicket.fromJson(e, clock)),
-      accountDeletionRequests: readRecords(own(value, 'accountDeletionRequests'), (e) =>
+      reminders: readReminders(own(map, 'reminders')),
+      feedbackTickets: readRecords(own(map, 'feedbackTickets'), (e) => FeedbackTicket.fromJson(e, clock)),
+      accountDeletionRequests: readRecords(own(map, 'accountDeletionRequests'), (e) =>
         AccountDeletionRequest.fromJson(e, clock),
       ),
-      legalConsents: readRecords(own(value, 'legalConsents'), (e) => LegalConsentRecord.fromJson(e, clock)),
-      operationLogs: readRecords(own(value, 'operationLogs'), (e) => OperationAuditEntry.fromJson(e, clock)),
-      notificationsEnabled: readBool(value, 'notificationsEnabled', false),
-      exactReminderEnabled: readBool(value, 'exactReminderEnabled', false),
+      legalConsents: readRecords(own(map, 'legalConsents'), (e) => LegalConsentRecord.fromJson(e, clock)),
+      operationLogs: readRecords(own(map, 'operationLogs'), (e) => OperationAuditEntry.fromJson(e, clock)),
+      notificationsEnabled: boolOr(map, 'notificationsEnabled', false),
+      exactReminderEnabled: boolOr(map, 'exactReminderEnabled', false),
       accountProfile: isJsonObject(profile) ? AccountProfile.fromJson(profile) : AccountProfile.guest,
-      prayerTimeOffsetsByLocation: readOffsets(own(value, 'prayerTimeOffsetsByLocation')),
-      customPrayerNames: readPrayerNames(own(value, 'customPrayerNames')),
+      prayerTimeOffsetsByLocation: readOffsets(own(map, 'prayerTimeOffsetsByLocation')),
+      customPrayerNames: readPrayerNames(own(map, 'customPrayerNames')),
       customAudioLibrary: audio,
-      pendingReminderRestoreUserId: readInt(value, 'pendingReminderRestoreUserId'),
-      newcomerNamesConfirmed: own(value, 'newcomerNamesConfirmed') === true,
-      newcomerCityConfirmed: own(value, 'newcomerCityConfirmed') === true,
+      pendingReminderRestoreUserId: optionalInteger(map, 'pendingReminderRestoreUserId'),
+      newcomerNamesConfirmed: literalTrue(map, 'newcomerNamesConfirmed'),
+      newcomerCityConfirmed: literalTrue(map, 'newcomerCityConfirmed'),
       reviewedReminderKeys: reviewed,
     });
   }

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import {
   type AppFileStore,
   type AppFiles,
@@ -23,8 +23,15 @@ export interface NativeFilePickerPlugin {
   }>;
 }
 
+/** The part of Capacitor's file system plugin used here. */
+export type PhoneFilesystem = Pick<
+  FilesystemPlugin,
+  'getUri' | 'mkdir' | 'stat' | 'copy' | 'writeFile' | 'readFile' | 'deleteFile'
+>;
+
 // Capacitor plugin objects are proxies: keep them in module constants.
 const NativeFilePicker = registerPlugin<NativeFilePickerPlugin>('VelmaroFilePicker');
+const PhoneFs: PhoneFilesystem = Filesystem;
 
 function fromFileUri(uri: string): string {
   const path = uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
@@ -47,10 +54,10 @@ function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-async function readDeviceFile(path: string): Promise<Uint8Array> {
+async function readDeviceFile(fs: PhoneFilesystem, path: string): Promise<Uint8Array> {
   let result: { data: string | Blob };
   try {
-    result = await Filesystem.readFile({ path });
+    result = await fs.readFile({ path });
   } catch (error) {
     throw new FileStoreError('not_found', path, String(error));
   }
@@ -58,7 +65,10 @@ async function readDeviceFile(path: string): Promise<Uint8Array> {
 }
 
 export class PhoneFilePicker implements FilePicker {
-  constructor(private readonly plugin: NativeFilePickerPlugin = NativeFilePicker) {}
+  constructor(
+    private readonly plugin: NativeFilePickerPlugin = NativeFilePicker,
+    private readonly fs: PhoneFilesystem = PhoneFs,
+  ) {}
 
   async pickFiles(options: PickFilesOptions): Promise<readonly PickedFile[] | null> {
     const reply = await this.plugin.pickFiles({ multiple: options.allowMultiple, extensions: [...options.extensions] });
@@ -66,7 +76,8 @@ export class PhoneFilePicker implements FilePicker {
     if (!Array.isArray(files)) return null;
     return files.map((file) => {
       const path = typeof file.path === 'string' && file.path !== '' ? file.path : null;
-      const source: FileSource | null = path === null ? null : { localPath: path, read: () => readDeviceFile(path) };
+      const source: FileSource | null =
+        path === null ? null : { localPath: path, read: () => readDeviceFile(this.fs, path) };
       return {
         name: String(file.name ?? ''),
         size: typeof file.size === 'number' && Number.isFinite(file.size) ? Math.trunc(file.size) : 0,
@@ -81,9 +92,11 @@ export class PhoneFilePicker implements FilePicker {
  * the application's external files directory, else its internal one.
  */
 export class PhoneFileStore implements AppFileStore {
+  constructor(private readonly fs: PhoneFilesystem = PhoneFs) {}
+
   async externalStorageDirectory(): Promise<string | null> {
     try {
-      const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
+      const { uri } = await this.fs.getUri({ directory: Directory.External, path: '' });
       const path = fromFileUri(uri);
       return path === '' ? null : path.replace(/\/+$/, '');
     } catch {
@@ -92,17 +105,17 @@ export class PhoneFileStore implements AppFileStore {
   }
 
   async applicationSupportDirectory(): Promise<string> {
-    const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
+    const { uri } = await this.fs.getUri({ directory: Directory.Data, path: '' });
     return fromFileUri(uri).replace(/\/+$/, '');
   }
 
   async createDirectory(path: string): Promise<void> {
     pathSegments(path);
     try {
-      await Filesystem.mkdir({ path, recursive: true });
+      await this.fs.mkdir({ path, recursive: true });
     } catch (error) {
       // An existing directory is fine; anything else at that path is not.
-      const stat = await Filesystem.stat({ path }).catch(() => null);
+      const stat = await this.fs.stat({ path }).catch(() => null);
       if (stat?.type === 'directory') return;
       throw new FileStoreError(stat ? 'not_a_directory' : 'io', path, String(error));
     }
@@ -112,11 +125,11 @@ export class PhoneFileStore implements AppFileStore {
     pathSegments(destination);
     try {
       if (source.localPath !== undefined) {
-        await Filesystem.copy({ from: source.localPath, to: destination });
+        await this.fs.copy({ from: source.localPath, to: destination });
         return;
       }
       const bytes = await source.read();
-      await Filesystem.writeFile({ path: destination, data: bytesToBase64(bytes) });
+      await this.fs.writeFile({ path: destination, data: bytesToBase64(bytes) });
     } catch (error) {
       throw error instanceof FileStoreError ? error : new FileStoreError('io', destination, String(error));
     }
@@ -124,13 +137,13 @@ export class PhoneFileStore implements AppFileStore {
 
   async read(path: string): Promise<Uint8Array> {
     pathSegments(path);
-    return readDeviceFile(path);
+    return readDeviceFile(this.fs, path);
   }
 
   async exists(path: string): Promise<boolean> {
     pathSegments(path);
     try {
-      await Filesystem.stat({ path });
+      await this.fs.stat({ path });
       return true;
     } catch {
       return false;
@@ -141,7 +154,7 @@ export class PhoneFileStore implements AppFileStore {
     pathSegments(path);
     if (!(await this.exists(path))) return;
     try {
-      await Filesystem.deleteFile({ path });
+      await this.fs.deleteFile({ path });
     } catch (error) {
       throw new FileStoreError('io', path, String(error));
     }

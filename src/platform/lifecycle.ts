@@ -35,9 +35,14 @@ export class LifecycleEmitter implements Lifecycle {
   }
 }
 
+/** The page's visibility as a lifecycle state: hidden is paused, shown is resumed. */
+export function pageLifecycleState(doc: Pick<Document, 'visibilityState'> = document): LifecycleState {
+  return doc.visibilityState === 'hidden' ? 'paused' : 'resumed';
+}
+
 /** Follows the page's visibility: hidden is paused, shown is resumed. */
 export function browserLifecycle(doc: Document = document): LifecycleEmitter {
-  const emitter = new LifecycleEmitter(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
+  const emitter = new LifecycleEmitter(pageLifecycleState(doc));
   doc.addEventListener('visibilitychange', () => {
     if (doc.visibilityState === 'hidden') {
       emitter.emit('inactive');

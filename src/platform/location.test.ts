@@ -1,5 +1,6 @@
 import type { PermissionState } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
+import { fakeGeolocation } from '../testing/fake_geolocation';
 import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import {
   AndroidReverseGeocoder,
@@ -13,29 +14,8 @@ import {
   type ReverseGeocoder,
   readPlacemarks,
 } from './location';
-import { MethodChannel } from './method_channel';
 
 const noLookup: ReverseGeocoder = { placemarkFromCoordinates: async () => [] };
-
-type PositionCallbacks = [PositionCallback, PositionErrorCallback | null | undefined, PositionOptions | undefined];
-
-function fakeGeolocation() {
-  const requests: PositionCallbacks[] = [];
-  const geolocation = {
-    getCurrentPosition: vi.fn(
-      (ok: PositionCallback, fail?: PositionErrorCallback | null, options?: PositionOptions) => {
-        requests.push([ok, fail, options]);
-      },
-    ),
-    watchPosition: vi.fn(() => 0),
-    clearWatch: vi.fn(),
-  } as unknown as Geolocation;
-  const succeed = (latitude: number, longitude: number) =>
-    requests.shift()![0]({ coords: { latitude, longitude, accuracy: 20 } } as GeolocationPosition);
-  const fail = (code: number, message = 'failed') =>
-    requests.shift()![1]!({ code, message } as GeolocationPositionError);
-  return { geolocation, requests, succeed, fail };
-}
 
 describe('BrowserLocationService', () => {
   it.each<[PermissionState | 'prompt', string]>([
@@ -192,7 +172,7 @@ describe('AndroidReverseGeocoder', () => {
   function setup(...answers: Parameters<ScriptedChannelTransport['on']>[2][]) {
     const transport = new ScriptedChannelTransport().on(GEOCODING_CHANNEL, 'placemarkFromCoordinates', ...answers);
     const fallback = { placemarkFromCoordinates: vi.fn(async () => offline) };
-    const geocoder = new AndroidReverseGeocoder(fallback, new MethodChannel(GEOCODING_CHANNEL, transport));
+    const geocoder = new AndroidReverseGeocoder(fallback, transport);
     return { transport, fallback, geocoder };
   }
 

@@ -1,5 +1,6 @@
 import { Geolocation as CapacitorGeolocation, type PermissionStatus } from '@capacitor/geolocation';
-import { type ChannelValue, MethodChannel } from './method_channel';
+import { objectValue, textOrNull } from './json';
+import { type ChannelTransport, MethodChannel } from './method_channel';
 
 /**
  * The device's position and the reverse lookup of coordinates to placemarks.
@@ -170,26 +171,19 @@ export class GeocodingReplyError extends Error {
   override readonly name = 'GeocodingReplyError';
 }
 
-function optionalText(map: { [key: string]: ChannelValue }, key: string): string | null {
-  const value = Object.hasOwn(map, key) ? map[key] : null;
-  return typeof value === 'string' ? value : null;
-}
-
 /** Reads the Android side's placemark list; anything but a list of maps fails the lookup. */
 export function readPlacemarks(reply: unknown): Placemark[] {
   if (reply === null) return [];
   if (!Array.isArray(reply)) throw new GeocodingReplyError('placemarks: not a list');
   return reply.map((entry) => {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-      throw new GeocodingReplyError('placemark: not a map');
-    }
-    const map = entry as { [key: string]: ChannelValue };
+    // A name of another type counts as not reported.
+    const map = objectValue(entry, 'placemark', (message) => new GeocodingReplyError(message));
     return {
-      isoCountryCode: optionalText(map, 'isoCountryCode'),
-      administrativeArea: optionalText(map, 'administrativeArea'),
-      subAdministrativeArea: optionalText(map, 'subAdministrativeArea'),
-      locality: optionalText(map, 'locality'),
-      subLocality: optionalText(map, 'subLocality'),
+      isoCountryCode: textOrNull(map, 'isoCountryCode'),
+      administrativeArea: textOrNull(map, 'administrativeArea'),
+      subAdministrativeArea: textOrNull(map, 'subAdministrativeArea'),
+      locality: textOrNull(map, 'locality'),
+      subLocality: textOrNull(map, 'subLocality'),
     };
   });
 }
@@ -200,10 +194,14 @@ export function readPlacemarks(reply: unknown): Placemark[] {
  * offline lookup; an error of the Android side does as well.
  */
 export class AndroidReverseGeocoder implements ReverseGeocoder {
+  private readonly channel: MethodChannel;
+
   constructor(
     private readonly fallback: ReverseGeocoder,
-    private readonly channel = new MethodChannel(GEOCODING_CHANNEL),
-  ) {}
+    transport: ChannelTransport,
+  ) {
+    this.channel = new MethodChannel(GEOCODING_CHANNEL, transport);
+  }
 
   async placemarkFromCoordinates(latitude: number, longitude: number, localeIdentifier: string): Promise<Placemark[]> {
     try {

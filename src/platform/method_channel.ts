@@ -1,4 +1,4 @@
-import { isJsonObject } from './json';
+import { type JsonFault, objectValue } from './json';
 /**
  * One client for every method channel to the Android side. A call fails in
  * one of three ways that callers treat differently:
@@ -40,54 +40,32 @@ export function isPlatformError(error: unknown): error is PlatformException {
   return error instanceof PlatformException;
 }
 
-/** Missing implementation or an error reported by the Android side. */
-export function isChannelFault(error: unknown): boolean {
-  return isMissingPlugin(error) || isPlatformError(error);
-}
-
 /** What carries calls to the Android side: the Capacitor bridge, the simulated side, or a test fake. */
 export interface ChannelTransport {
   invoke(channel: string, method: string, args: ChannelArgs): Promise<unknown>;
 }
 
-let currentTransport: ChannelTransport | null = null;
-
-/** Chosen once at start-up (and by tests); every channel created before or after uses it. */
-export function setChannelTransport(transport: ChannelTransport | null): void {
-  currentTransport = transport;
-}
-
-export function channelTransport(): ChannelTransport | null {
-  return currentTransport;
-}
-
+/** One named channel over the transport it is given (chosen at start-up: the bridge, the simulated side or a fake). */
 export class MethodChannel {
   constructor(
     readonly name: string,
-    private readonly transport?: ChannelTransport,
+    private readonly transport: ChannelTransport,
   ) {}
 
   invokeMethod<T = unknown>(method: string, args?: ChannelArgs): Promise<T | null> {
-    const transport = this.transport ?? currentTransport;
-    if (transport === null) return Promise.reject(new MissingPluginException(this.name, method));
-    return transport.invoke(this.name, method, args).then((value) => (value === undefined ? null : (value as T)));
+    return this.transport.invoke(this.name, method, args).then((value) => (value === undefined ? null : (value as T)));
   }
 }
 
-// Readers shared by channel clients: strict about types, a wrong shape fails the call.
+// Channel replies are read strictly: a wrong shape fails the call with a ChannelReplyError.
 
 export class ChannelReplyError extends Error {
   override readonly name = 'ChannelReplyError';
 }
 
-export const isPlainMap = isJsonObject;
+/** The fault the JSON toolkit's readers raise on a channel reply. */
+export const channelReplyFault: JsonFault = (message) => new ChannelReplyError(message);
 
 export function readMap(value: unknown, what: string): Record<string, unknown> {
-  if (!isPlainMap(value)) throw new ChannelReplyError(`${what}: expected a map`);
-  return value;
-}
-
-export function readBoolReply(value: unknown, what: string): boolean {
-  if (typeof value !== 'boolean') throw new ChannelReplyError(`${what}: expected a boolean`);
-  return value;
+  return objectValue(value, what, channelReplyFault);
 }

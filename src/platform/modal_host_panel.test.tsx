@@ -2,7 +2,8 @@ import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTheme } from '../shared/theme';
-import { type CloseModal, ModalHost, ModalStack } from './modal_host';
+import { setNavigatorContainer } from './layers';
+import { type CloseModal, type ModalHandle, ModalHost, ModalStack } from './modal_host';
 import { SIDE_PANEL_BARRIER_TEST_ID, SIDE_PANEL_EXIT_MS } from './side_panel';
 
 function host() {
@@ -115,5 +116,70 @@ describe('modal names', () => {
       void stack.show(() => <p>content</p>, { kind, label: '帮助与反馈', testId: 'named' });
     });
     expect(screen.getByTestId('named')).toHaveAccessibleName('帮助与反馈');
+  });
+});
+
+describe('side panels among the other modals', () => {
+  function hostInLayer() {
+    const stack = new ModalStack();
+    render(
+      <ThemeProvider theme={buildTheme(false)}>
+        <div ref={setNavigatorContainer}>
+          <main>
+            <button type="button">page button</button>
+          </main>
+          <ModalHost stack={stack} />
+        </div>
+      </ThemeProvider>,
+    );
+    return stack;
+  }
+
+  afterEach(() => setNavigatorContainer(null));
+
+  it('makes the page and a sheet beneath it inert, and a held panel ignores its barrier and back', async () => {
+    const stack = hostInLayer();
+    const main = screen.getByRole('main', { hidden: true });
+    act(() => {
+      void stack.show(() => <p>sheet body</p>);
+    });
+    const sheetRoot = (await screen.findByText('sheet body')).closest('.MuiDrawer-root')!;
+    let handle!: ModalHandle;
+    let result: Promise<string | undefined> = Promise.resolve('unset');
+    act(() => {
+      result = stack.show<string>(
+        (close, h) => {
+          handle = h;
+          return (
+            <button type="button" onClick={() => close('done')}>
+              panel button
+            </button>
+          );
+        },
+        { kind: 'panel', label: '更多', barrierLabel: '关闭' },
+      );
+    });
+    await screen.findByRole('button', { name: 'panel button' });
+    expect(main).toHaveAttribute('inert');
+    expect(sheetRoot).toHaveAttribute('inert');
+    expect(screen.getByRole('dialog', { name: '更多' }).closest('[inert]')).toBeNull();
+
+    act(() => handle.holdOpen(true));
+    fireEvent.click(screen.getByTestId(SIDE_PANEL_BARRIER_TEST_ID));
+    expect(stack.back()).toBe(true);
+    expect(stack.openCount).toBe(2);
+    fireEvent.click(screen.getByRole('button', { name: 'panel button' }));
+    await expect(result).resolves.toBe('done');
+    expect(sheetRoot).not.toHaveAttribute('inert');
+  });
+
+  it.each(['sheet', 'dialog', 'panel'] as const)('gives a %s both its label and its extra paper styles', (kind) => {
+    const stack = host();
+    act(() => {
+      void stack.show(() => <p>content</p>, { kind, label: '帮助', testId: 'paper', paperSx: { outlineWidth: 7 } });
+    });
+    const paper = screen.getByTestId('paper');
+    expect(paper).toHaveAccessibleName('帮助');
+    expect(getComputedStyle(paper).outlineWidth).toBe('7px');
   });
 });

@@ -1,4 +1,3 @@
-import type { ChinaProvince } from '../home/china_regions';
 import type { Placemark, ReverseGeocoder } from './location';
 
 /**
@@ -7,6 +6,32 @@ import type { Placemark, ReverseGeocoder } from './location';
  * asked for. Outside China's extent, or farther than a district's reach from
  * every district centre, nothing is known.
  */
+
+/**
+ * What the lookup needs of a catalogue of places: provinces, their cities and
+ * the cities' districts with centre points. The app's region catalogue is one.
+ */
+export interface PlaceCatalogueDistrict {
+  readonly code: string;
+  readonly name: string;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface PlaceCatalogueCity {
+  readonly code: string;
+  readonly name: string;
+  readonly districts: readonly PlaceCatalogueDistrict[];
+}
+
+export interface PlaceCatalogueProvince {
+  readonly code: string;
+  readonly name: string;
+  readonly cities: readonly PlaceCatalogueCity[];
+}
+
+/** The shared catalogue load, given by the app at start-up. */
+export type PlaceCatalogueLoader = () => Promise<readonly PlaceCatalogueProvince[]>;
 
 export const CHINA_BOUNDS = Object.freeze({
   minLatitude: 3.5,
@@ -46,7 +71,7 @@ function countryCodeOf(provinceCode: string): string {
 
 export class OfflineReverseGeocoder implements ReverseGeocoder {
   constructor(
-    private readonly loadCatalogue: () => Promise<readonly ChinaProvince[]>,
+    private readonly loadCatalogue: PlaceCatalogueLoader,
     private readonly maxDistanceKm = MAX_DISTRICT_DISTANCE_KM,
   ) {}
 

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Preferences } from '@capacitor/preferences';
-import { ChinaRegions } from '../home/china_regions';
+import type { AssetLoader } from './assets';
 import { backDispatcher } from './back_dispatcher';
 import { CapacitorChannelTransport } from './capacitor_transport';
 import { systemClock } from './clock';
@@ -8,11 +8,10 @@ import { createPhoneFiles } from './files_phone';
 import { FetchHttpClient } from './http';
 import { LifecycleEmitter } from './lifecycle';
 import { AndroidReverseGeocoder, CapacitorLocationService } from './location';
-import { setChannelTransport } from './method_channel';
-import { OfflineReverseGeocoder } from './offline_reverse_geocoder';
+import { OfflineReverseGeocoder, type PlaceCatalogueLoader } from './offline_reverse_geocoder';
 import type { Platform } from './platform';
 import { EncodedPreferenceStore, type RawKeyValue } from './preferences';
-import { WebCryptoSecureStore } from './secure_store';
+import { KeystoreSecureStore } from './secure_store_keystore';
 
 const preferencesRaw: RawKeyValue = {
   get: async (key) => (await Preferences.get({ key })).value,
@@ -20,9 +19,15 @@ const preferencesRaw: RawKeyValue = {
   remove: (key) => Preferences.remove({ key }),
 };
 
+export interface PhonePlatformOptions {
+  assets: AssetLoader;
+  /** The catalogue the offline reverse lookup searches where the phone has no geocoder. */
+  placeCatalogue: PlaceCatalogueLoader;
+}
+
 /** The phone: the Capacitor bridge to the Android side, its preferences and its app state. */
-export function createPhonePlatform(): Platform {
-  setChannelTransport(new CapacitorChannelTransport());
+export function createPhonePlatform({ assets, placeCatalogue }: PhonePlatformOptions): Platform {
+  const channels = new CapacitorChannelTransport();
   const lifecycle = new LifecycleEmitter('resumed');
   void App.addListener('appStateChange', ({ isActive }) => {
     lifecycle.emit('inactive');
@@ -32,13 +37,15 @@ export function createPhonePlatform(): Platform {
     if (!backDispatcher.dispatch()) void App.minimizeApp();
   });
   return {
+    channels,
+    assets,
     clock: systemClock,
     lifecycle,
     preferences: new EncodedPreferenceStore(preferencesRaw),
-    secureStore: new WebCryptoSecureStore(),
+    secureStore: new KeystoreSecureStore(),
     http: new FetchHttpClient(),
     location: new CapacitorLocationService(
-      new AndroidReverseGeocoder(new OfflineReverseGeocoder(() => ChinaRegions.load())),
+      new AndroidReverseGeocoder(new OfflineReverseGeocoder(placeCatalogue), channels),
     ),
     files: createPhoneFiles(),
     simulated: null,

@@ -1,10 +1,11 @@
 import { Capacitor } from '@capacitor/core';
+import type { AssetLoader } from './assets';
 import { type Clock, systemClock } from './clock';
 import type { AppFiles } from './files';
 import { FetchHttpClient, type HttpClient } from './http';
 import { browserLifecycle, type Lifecycle } from './lifecycle';
 import type { LocationService } from './location';
-import { setChannelTransport } from './method_channel';
+import type { ChannelTransport } from './method_channel';
 import { EncodedPreferenceStore, localStorageRaw, type PreferenceStore } from './preferences';
 import { type SecureStore, WebCryptoSecureStore } from './secure_store';
 import type { SimulatedAndroid } from './simulated/simulated_android';
@@ -15,6 +16,10 @@ import type { SimulatedAndroid } from './simulated/simulated_android';
  * fakes in tests.
  */
 export interface Platform {
+  /** Carries every method channel to the Android side; each channel client is made with it at start-up. */
+  readonly channels: ChannelTransport;
+  /** The app's bundled files (region catalogue, place aliases). */
+  readonly assets: AssetLoader;
   readonly clock: Clock;
   readonly lifecycle: Lifecycle;
   readonly preferences: PreferenceStore;
@@ -35,12 +40,14 @@ export function createBrowserPlatform(
   simulated: SimulatedAndroid,
   location: LocationService,
   files: AppFiles,
+  assets: AssetLoader,
 ): Platform {
-  setChannelTransport(simulated);
   const pageLifecycle = browserLifecycle();
   // The simulated side's own lifecycle (system pages) and the page's visibility both drive the app.
   pageLifecycle.subscribe((state) => simulated.emitLifecycle(state));
   return {
+    channels: simulated,
+    assets,
     clock: systemClock,
     lifecycle: simulated.lifecycle,
     preferences: new EncodedPreferenceStore(localStorageRaw()),

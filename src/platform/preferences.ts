@@ -19,9 +19,18 @@ export interface RawKeyValue {
   remove(key: string): Promise<void>;
 }
 
-type Stored = { t: 's'; v: string } | { t: 'b'; v: boolean } | { t: 'l'; v: string[] };
+/** A value as the typed store writes it onto raw text: its type and the value. */
+export type StoredPreference = { t: 's'; v: string } | { t: 'b'; v: boolean } | { t: 'l'; v: string[] };
 
-function decode(raw: string | null): Stored | null {
+/** The stored form of a value. */
+export function storedPreference(value: string | boolean | readonly string[]): StoredPreference {
+  if (typeof value === 'string') return { t: 's', v: value };
+  if (typeof value === 'boolean') return { t: 'b', v: value };
+  return { t: 'l', v: [...value] };
+}
+
+/** Reads raw stored text; anything unreadable counts as absent. */
+export function decodeStoredPreference(raw: string | null): StoredPreference | null {
   if (raw === null) return null;
   try {
     const parsed: unknown = JSON.parse(raw);
@@ -48,11 +57,11 @@ export class EncodedPreferenceStore implements PreferenceStore {
     return run;
   }
 
-  private async read(key: string): Promise<Stored | null> {
-    return this.serial(async () => decode(await this.raw.get(key)));
+  private async read(key: string): Promise<StoredPreference | null> {
+    return this.serial(async () => decodeStoredPreference(await this.raw.get(key)));
   }
 
-  private write(key: string, value: Stored | null): Promise<boolean> {
+  private write(key: string, value: StoredPreference | null): Promise<boolean> {
     return this.serial(async () => {
       try {
         if (value === null) await this.raw.remove(key);
@@ -77,13 +86,13 @@ export class EncodedPreferenceStore implements PreferenceStore {
     return s?.t === 'l' ? [...s.v] : null;
   }
   setString(key: string, value: string): Promise<boolean> {
-    return this.write(key, { t: 's', v: value });
+    return this.write(key, storedPreference(value));
   }
   setBool(key: string, value: boolean): Promise<boolean> {
-    return this.write(key, { t: 'b', v: value });
+    return this.write(key, storedPreference(value));
   }
   setStringList(key: string, value: readonly string[]): Promise<boolean> {
-    return this.write(key, { t: 'l', v: [...value] });
+    return this.write(key, storedPreference(value));
   }
   remove(key: string): Promise<boolean> {
     return this.write(key, null);
@@ -96,53 +105,4 @@ export function localStorageRaw(storage: Storage = localStorage, prefix = 'velma
     set: async (key, value) => storage.setItem(prefix + key, value),
     remove: async (key) => storage.removeItem(prefix + key),
   };
-}
-
-/** In-memory preferences for tests; a key can be made to refuse writes. */
-export class MemoryPreferenceStore extends EncodedPreferenceStore {
-  readonly data = new Map<string, string>();
-  readonly refusedKeys = new Set<string>();
-  failReads = false;
-
-  constructor(seed: Record<string, string | boolean | string[]> = {}) {
-    const data = new Map<string, string>();
-    const refused = new Set<string>();
-    const self = { failReads: false };
-    super({
-      get: async (key) => {
-        if (self.failReads) throw new Error('read failed');
-        return data.get(key) ?? null;
-      },
-      set: async (key, value) => {
-        if (refused.has(key)) throw new Error('write refused');
-        data.set(key, value);
-      },
-      remove: async (key) => {
-        if (refused.has(key)) throw new Error('write refused');
-        data.delete(key);
-      },
-    });
-    Object.defineProperty(this, 'data', { value: data });
-    Object.defineProperty(this, 'refusedKeys', { value: refused });
-    Object.defineProperty(this, 'failReads', {
-      get: () => self.failReads,
-      set: (v: boolean) => {
-        self.failReads = v;
-      },
-    });
-    for (const [key, value] of Object.entries(seed)) {
-      const stored: Stored =
-        typeof value === 'string'
-          ? { t: 's', v: value }
-          : typeof value === 'boolean'
-            ? { t: 'b', v: value }
-            : { t: 'l', v: value };
-      data.set(key, JSON.stringify(stored));
-    }
-  }
-
-  /** The decoded value kept under a key, for assertions. */
-  peek(key: string): string | boolean | string[] | null {
-    return decode(this.data.get(key) ?? null)?.v ?? null;
-  }
 }

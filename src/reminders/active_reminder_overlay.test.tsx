@@ -2,14 +2,15 @@ import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backDispatcher } from '../platform/back_dispatcher';
+import { setNavigatorContainer } from '../platform/layers';
 import { LifecycleEmitter } from '../platform/lifecycle';
-import { MethodChannel } from '../platform/method_channel';
+import { ModalHost, ModalStack } from '../platform/modal_host';
 import { buildTheme } from '../shared/theme';
+import { deferred } from '../testing/deferred';
 import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { ActiveReminderOverlay, swayAngle } from './active_reminder_overlay';
 import { ACTIVE_REMINDER_TEXTS, ActiveReminderPoller } from './active_reminder_poller';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from './android_reminder_service';
-import { deferred } from './reminder_test_support';
 
 function stubReducedMotion(reduce: boolean): void {
   vi.stubGlobal(
@@ -34,7 +35,7 @@ afterEach(() => {
 async function renderOverlay(first: ScriptedAnswer, releaseFocus?: () => void) {
   const fake = new ScriptedChannelTransport();
   fake.on(REMINDER_CHANNEL_NAME, 'activeReminder', first);
-  const service = new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, fake));
+  const service = new AndroidReminderService(fake);
   const poller = new ActiveReminderPoller({ service, lifecycle: new LifecycleEmitter('resumed'), releaseFocus });
   const onPageTap = vi.fn();
   render(
@@ -103,11 +104,11 @@ describe('ActiveReminderOverlay', () => {
     poller.dispose();
   });
 
-  it('takes the focus from a field being typed in when a reminder starts', async () => {
+  it('moves the focus from a field being typed in to the card, and back once the reminder has ended', async () => {
     const fake = new ScriptedChannelTransport();
     const reply = deferred<unknown>();
     fake.on(REMINDER_CHANNEL_NAME, 'activeReminder', answer.deferred(reply.promise));
-    const service = new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, fake));
+    const service = new AndroidReminderService(fake);
     const poller = new ActiveReminderPoller({ service, lifecycle: new LifecycleEmitter('resumed') });
     render(
       <ActiveReminderOverlay poller={poller}>
@@ -123,6 +124,51 @@ describe('ActiveReminderOverlay', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(field).not.toHaveFocus();
+    expect(screen.getByRole('dialog', { name: '正在提醒' })).toHaveFocus();
+    // Tab stays on the card: its button and the card itself.
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+    expect(screen.getByRole('button', { name: ACTIVE_REMINDER_TEXTS.stop })).toHaveFocus();
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+    expect(screen.getByRole('dialog', { name: '正在提醒' })).toHaveFocus();
+
+    fake.on(REMINDER_CHANNEL_NAME, 'activeReminder', answer.value(null));
+    await act(() => poller.refresh());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(field).toHaveFocus();
+    poller.dispose();
+  });
+
+  it('puts the focus into the sheet still open when the control it came from has gone', async () => {
+    const fake = new ScriptedChannelTransport();
+    fake.on(REMINDER_CHANNEL_NAME, 'activeReminder', answer.value(null));
+    const service = new AndroidReminderService(fake);
+    const poller = new ActiveReminderPoller({ service, lifecycle: new LifecycleEmitter('resumed') });
+    const stack = new ModalStack();
+    render(
+      <ActiveReminderOverlay poller={poller}>
+        <div ref={setNavigatorContainer}>
+          <button type="button">页面按钮</button>
+          <ModalHost stack={stack} />
+        </div>
+      </ActiveReminderOverlay>,
+    );
+    act(() => {
+      void stack.show(() => <button type="button">安排测试闹铃</button>);
+    });
+    const scheduled = await screen.findByText('安排测试闹铃');
+    scheduled.focus();
+    fake.on(REMINDER_CHANNEL_NAME, 'activeReminder', ring());
+    await act(() => poller.refresh());
+    expect(screen.getByRole('dialog', { name: '正在提醒' })).toHaveFocus();
+    // Meanwhile the sheet moved on and the button is gone.
+    scheduled.remove();
+    fake.on(REMINDER_CHANNEL_NAME, 'activeReminder', answer.value(null));
+    await act(() => poller.refresh());
+    expect(screen.queryByRole('dialog', { name: '正在提醒' })).toBeNull();
+    const paper = document.querySelector('.MuiDrawer-paper');
+    expect(paper).toContainElement(document.activeElement as HTMLElement);
+    act(() => stack.dismissAll());
+    setNavigatorContainer(null);
     poller.dispose();
   });
 

@@ -1,10 +1,13 @@
 import { mdiAlarm, mdiStopCircleOutline, mdiVibrate } from '@mdi/js';
 import { Box, Button, Paper, Typography, useMediaQuery } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { BackPriority, backDispatcher } from '../platform/back_dispatcher';
+import { keepTabInside, useFocusReturn } from '../platform/focus_return';
 import { LayerZ } from '../platform/layers';
+import { focusTopModal } from '../platform/modal_host';
 import { MdiIcon } from '../shared/mdi_icon';
+import { rem } from '../shared/theme';
 import { ACTIVE_REMINDER_TEXTS, type ActiveReminderPoller } from './active_reminder_poller';
 import type { ActiveAndroidReminder } from './android_reminder_service';
 
@@ -68,6 +71,8 @@ export function ActiveReminderOverlay({ poller, children }: ActiveReminderOverla
   const active = snapshot.active;
   const ringing = active !== null;
   useEffect(() => (ringing ? backDispatcher.register(BackPriority.ringing, () => true) : undefined), [ringing]);
+  // The card takes the focus while it shows; afterwards the control that had it (in a sheet still open) gets it back.
+  useFocusReturn(ringing, focusTopModal);
   return (
     <>
       <div
@@ -96,11 +101,17 @@ function RingingCard({
   error: string | null;
   onEnd: () => Promise<void>;
 }) {
+  const card = useRef<HTMLDivElement>(null);
+  // Announced by its name as it takes the focus; the on-screen keyboard closes with it.
+  useEffect(() => {
+    card.current?.focus({ preventScroll: true });
+  }, []);
   return (
     <Box
       data-testid="active-reminder-barrier"
       // Taps on the barrier end nowhere: it is not dismissible.
       onClick={(event) => event.stopPropagation()}
+      onKeyDown={(event) => keepTabInside(event, card.current)}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -112,12 +123,15 @@ function RingingCard({
       }}
     >
       <Paper
+        ref={card}
         role="dialog"
         aria-modal="true"
         aria-label={ACTIVE_REMINDER_TEXTS.label}
+        tabIndex={-1}
         data-testid="active-reminder-card"
         elevation={6}
         sx={{
+          outline: 'none',
           m: 'auto',
           width: '100%',
           maxWidth: 420,
@@ -155,7 +169,7 @@ function RingingCard({
           disabled={ending}
           onClick={() => void onEnd()}
           startIcon={<MdiIcon path={mdiStopCircleOutline} />}
-          sx={{ mt: 1, height: 56, fontSize: 17 }}
+          sx={{ mt: 1, height: 56, fontSize: rem(17) }}
         >
           {ending ? ACTIVE_REMINDER_TEXTS.stopping : ACTIVE_REMINDER_TEXTS.stop}
         </Button>

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LifecycleEmitter, type LifecycleState } from '../platform/lifecycle';
-import { MethodChannel } from '../platform/method_channel';
+import { deferred } from '../testing/deferred';
 import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { ACTIVE_REMINDER_POLL_MS, ACTIVE_REMINDER_TEXTS, ActiveReminderPoller } from './active_reminder_poller';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from './android_reminder_service';
-import { deferred } from './reminder_test_support';
 
 const ringing = (token: string, extra: Record<string, unknown> = {}) => ({
   token,
@@ -16,7 +15,7 @@ const ringing = (token: string, extra: Record<string, unknown> = {}) => ({
 
 function pollerRig(initial: LifecycleState = 'resumed') {
   const fake = new ScriptedChannelTransport();
-  const service = new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, fake));
+  const service = new AndroidReminderService(fake);
   const lifecycle = new LifecycleEmitter(initial);
   const releaseFocus = vi.fn();
   const poller = new ActiveReminderPoller({ service, lifecycle, releaseFocus });

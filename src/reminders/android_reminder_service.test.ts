@@ -13,11 +13,9 @@ import {
   AndroidReminderPermissionStatus,
   AndroidReminderScheduleResult,
   AndroidReminderService,
-  androidReminderService,
   openReminderGuideSettings,
   REMINDER_CHANNEL_NAME,
   REMINDER_METHODS,
-  type ReminderMethodName,
   requestReminderSystemStatus,
   statusFlag,
   statusFlagIsFalse,
@@ -28,7 +26,7 @@ const CH = REMINDER_CHANNEL_NAME;
 function setup() {
   const fake = new ScriptedChannelTransport();
   const channel = new MethodChannel(CH, fake);
-  return { fake, channel, service: new AndroidReminderService(channel) };
+  return { fake, channel, service: new AndroidReminderService(fake) };
 }
 
 function plan(key: string, time: Date, type: 'advance' | 'due' = 'due'): NotificationPlan {
@@ -48,7 +46,7 @@ const emptySettings = new Map<string, PrayerReminderSetting>();
 
 type Ctx = ReturnType<typeof setup>;
 type Case = {
-  name: ReminderMethodName;
+  name: keyof typeof REMINDER_METHODS;
   run: (c: Ctx) => Promise<unknown>;
   args: unknown;
   onNull: unknown;
@@ -191,12 +189,6 @@ describe('reminder channel methods', () => {
     const fault = new Error('transport down');
     ctx.fake.on(CH, c.name, answer.throws(fault));
     await expect(c.run(ctx)).rejects.toBe(fault);
-  });
-
-  it('uses the shared channel when none is given', async () => {
-    expect(androidReminderService).toBeInstanceOf(AndroidReminderService);
-    // No transport installed: every call is "missing".
-    await expect(androidReminderService.cancelTest()).resolves.toBe(false);
   });
 });
 

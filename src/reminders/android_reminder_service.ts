@@ -12,11 +12,21 @@
 import { effectiveRingtoneCode } from '../home/builtin_ringtones';
 import type { NotificationPlan } from '../home/notification_planner';
 import type { PrayerReminderSetting, ReminderMode, ReminderSettings } from '../home/prayer_core';
-import { own } from '../platform/json';
+import {
+  literalTrue,
+  optionalBool,
+  optionalNumber,
+  own,
+  requiredText,
+  textOr,
+  unlessLiteralFalse,
+} from '../platform/json';
 import {
   type ChannelArgs,
   ChannelReplyError,
+  type ChannelTransport,
   type ChannelValue,
+  channelReplyFault,
   isMissingPlugin,
   isPlatformError,
   MethodChannel,
@@ -28,34 +38,10 @@ export const REMINDER_CHANNEL_NAME = 'com.orlevant.app/scheduled_reminders';
 // ---------------------------------------------------------------------------
 // Reply records
 
-function literalTrue(map: Record<string, unknown>, key: string): boolean {
-  return own(map, key) === true;
-}
-
-/** The application-notifications flag counts as on unless it is literally false. */
-function notLiteralFalse(map: Record<string, unknown>, key: string): boolean {
-  return own(map, key) !== false;
-}
-
-function optionalInt(map: Record<string, unknown>, key: string): number | null {
-  const value = own(map, key);
-  if (value == null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new ChannelReplyError(`${key}: expected a number`);
-  return Math.trunc(value);
-}
-
-function optionalBool(map: Record<string, unknown>, key: string): boolean | null {
-  const value = own(map, key);
-  if (value == null) return null;
-  if (typeof value !== 'boolean') throw new ChannelReplyError(`${key}: expected a boolean`);
-  return value;
-}
-
-function optionalString(map: Record<string, unknown>, key: string, fallback: string): string {
-  const value = own(map, key);
-  if (value == null) return fallback;
-  if (typeof value !== 'string') throw new ChannelReplyError(`${key}: expected a string`);
-  return value;
+/** A count or importance: a number, truncated; absent or null gives null. */
+function optionalCount(map: Record<string, unknown>, key: string): number | null {
+  const value = optionalNumber(map, key, channelReplyFault);
+  return value === null ? null : Math.trunc(value);
 }
 
 export interface AndroidReminderScheduleResultFields {
@@ -93,13 +79,13 @@ export class AndroidReminderScheduleResult {
   /** Throws ChannelReplyError for a count, importance or channel flag of the wrong type. */
   static fromMap(map: Record<string, unknown>): AndroidReminderScheduleResult {
     return new AndroidReminderScheduleResult({
-      scheduledCount: optionalInt(map, 'scheduledCount') ?? 0,
+      scheduledCount: optionalCount(map, 'scheduledCount') ?? 0,
       notificationGranted: literalTrue(map, 'notificationGranted'),
       exactAlarmGranted: literalTrue(map, 'exactAlarmGranted'),
-      appNotificationsEnabled: notLiteralFalse(map, 'appNotificationsEnabled'),
-      channelImportance: optionalInt(map, 'channelImportance'),
-      channelVibrationEnabled: optionalBool(map, 'channelVibrationEnabled'),
-      channelSoundEnabled: optionalBool(map, 'channelSoundEnabled'),
+      appNotificationsEnabled: unlessLiteralFalse(map, 'appNotificationsEnabled'),
+      channelImportance: optionalCount(map, 'channelImportance'),
+      channelVibrationEnabled: optionalBool(map, 'channelVibrationEnabled', channelReplyFault),
+      channelSoundEnabled: optionalBool(map, 'channelSoundEnabled', channelReplyFault),
     });
   }
 
@@ -143,7 +129,7 @@ export class AndroidReminderPermissionStatus implements AndroidReminderPermissio
     return new AndroidReminderPermissionStatus({
       notificationGranted: literalTrue(map, 'notificationGranted'),
       exactAlarmGranted: literalTrue(map, 'exactAlarmGranted'),
-      appNotificationsEnabled: notLiteralFalse(map, 'appNotificationsEnabled'),
+      appNotificationsEnabled: unlessLiteralFalse(map, 'appNotificationsEnabled'),
       exactSettingsOpened: literalTrue(map, 'exactSettingsOpened'),
     });
   }
@@ -189,14 +175,12 @@ export class ActiveAndroidReminder implements ActiveAndroidReminderFields {
    * "type", "mode" or "warning" is present and not text.
    */
   static fromMap(map: Record<string, unknown>): ActiveAndroidReminder {
-    const token = own(map, 'token');
-    if (typeof token !== 'string') throw new ChannelReplyError('token: expected a string');
     return new ActiveAndroidReminder({
-      token,
-      title: optionalString(map, 'title', '提醒'),
-      type: optionalString(map, 'type', 'due'),
-      mode: optionalString(map, 'mode', 'vibration'),
-      warning: optionalString(map, 'warning', ''),
+      token: requiredText(map, 'token', channelReplyFault),
+      title: textOr(map, 'title', '提醒', channelReplyFault),
+      type: textOr(map, 'type', 'due', channelReplyFault),
+      mode: textOr(map, 'mode', 'vibration', channelReplyFault),
+      warning: textOr(map, 'warning', '', channelReplyFault),
     });
   }
 }
@@ -262,23 +246,7 @@ export type ReminderStatusKey =
   | 'isOppoDevice'
   | 'fullScreenIntentGranted';
 
-export const REMINDER_STATUS_KEYS: readonly ReminderStatusKey[] = Object.freeze([
-  'notificationGranted',
-  'appNotificationsEnabled',
-  'exactAlarmGranted',
-  'backgroundRestricted',
-  'isOppoDevice',
-  'fullScreenIntentGranted',
-]);
-
 export type ReminderGuideTarget = 'notifications' | 'exact' | 'background' | 'autostart' | 'fullscreen';
-export const REMINDER_GUIDE_TARGETS: readonly ReminderGuideTarget[] = Object.freeze([
-  'notifications',
-  'exact',
-  'background',
-  'autostart',
-  'fullscreen',
-]);
 export const GUIDE_UNAVAILABLE = 'unavailable';
 
 /** The target of the page actually opened (maybe a more general one), or "unavailable". */
@@ -364,8 +332,6 @@ export const REMINDER_METHODS = Object.freeze({
   }),
 });
 
-export type ReminderMethodName = keyof typeof REMINDER_METHODS;
-
 /** The argument map with exactly the method's keys, in its order. */
 export function reminderArgs(def: ReminderMethod<unknown>, values: Record<string, ChannelValue>): ChannelArgs {
   if (def.argKeys.length === 0) return undefined;
@@ -397,21 +363,13 @@ export async function invokeReminderMethod<R>(
   return def.read(reply);
 }
 
-/** The shared channel to the alarm service (over whatever transport is installed). */
-export const reminderChannel = new MethodChannel(REMINDER_CHANNEL_NAME);
-
 /** "permissionStatus": the system status map, or null when none is available. */
-export function requestReminderSystemStatus(
-  channel: MethodChannel = reminderChannel,
-): Promise<ReminderSystemStatusMap | null> {
+export function requestReminderSystemStatus(channel: MethodChannel): Promise<ReminderSystemStatusMap | null> {
   return invokeReminderMethod(channel, REMINDER_METHODS.permissionStatus);
 }
 
 /** "openReminderGuideSettings": the target of the page actually opened, or "unavailable". */
-export function openReminderGuideSettings(
-  target: ReminderGuideTarget,
-  channel: MethodChannel = reminderChannel,
-): Promise<string> {
+export function openReminderGuideSettings(target: ReminderGuideTarget, channel: MethodChannel): Promise<string> {
   return invokeReminderMethod(channel, REMINDER_METHODS.openReminderGuideSettings, { target });
 }
 
@@ -436,19 +394,6 @@ export interface TestReminderRequest {
   setting: PrayerReminderSetting;
 }
 
-/** Keys of each "reminders" element, in the order they are sent. */
-export const REMINDER_ENTRY_KEYS = Object.freeze([
-  'id',
-  'title',
-  'body',
-  'scheduledAtMillis',
-  'mode',
-  'soundCode',
-  'customSoundPath',
-  'scheduleKey',
-  'type',
-] as const);
-
 /** One "reminders" element. */
 export function reminderEntry(plan: NotificationPlan, settings: ReminderSettings): { [key: string]: ChannelValue } {
   const setting = settings.get(plan.scheduleKey);
@@ -467,12 +412,15 @@ export function reminderEntry(plan: NotificationPlan, settings: ReminderSettings
   };
 }
 
-/** Stateless: any number of instances behave the same. */
+/**
+ * Stateless: any number of instances behave the same. The application makes
+ * one at start-up, over the platform's transport, and lends it to every user.
+ */
 export class AndroidReminderService {
   private readonly channel: MethodChannel;
 
-  constructor(channel?: MethodChannel) {
-    this.channel = channel ?? reminderChannel;
+  constructor(transport: ChannelTransport) {
+    this.channel = new MethodChannel(REMINDER_CHANNEL_NAME, transport);
   }
 
   /** Hands over the complete set of alarms, replacing everything scheduled before. */
@@ -515,6 +463,3 @@ export class AndroidReminderService {
     return invokeReminderMethod(this.channel, REMINDER_METHODS.cancelTestReminder);
   }
 }
-
-/** The one instance the whole application uses. */
-export const androidReminderService = new AndroidReminderService();

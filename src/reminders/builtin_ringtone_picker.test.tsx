@@ -1,20 +1,20 @@
 import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomAudioFile } from '../home/custom_audio_file';
 import { defaultReminderSetting } from '../home/prayer_core';
 import { RINGTONE_NAMES_KEY, RingtoneNames } from '../home/ringtone_names';
-import { MethodChannel } from '../platform/method_channel';
 import { ModalHost, modalStack } from '../platform/modal_host';
-import { MemoryPreferenceStore } from '../platform/preferences';
 import { buildTheme } from '../shared/theme';
-import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
+import { playingPreviewPlayer } from '../testing/reminder_fixtures';
 import { CustomAudioDirectory, RENAME_FAILED_MESSAGE } from './builtin_ringtone_picker';
 import { CUSTOM_AUDIO_PREVIEW_CHANNEL, CustomAudioPreview } from './custom_audio_preview_native';
 import { PreviewCoordinator } from './preview_coordinator';
 import { ReminderSoundLabel } from './reminder_sound_label';
 
-const CH = CUSTOM_AUDIO_PREVIEW_CHANNEL;
+const _CH = CUSTOM_AUDIO_PREVIEW_CHANNEL;
 const FILE = new CustomAudioFile({
   id: '5-0',
   fileName: 'Adhan.mp3',
@@ -23,20 +23,25 @@ const FILE = new CustomAudioFile({
   createdAt: new Date(2026, 0, 1),
 });
 
-function setup(options: { enabled?: boolean; files?: CustomAudioFile[]; store?: MemoryPreferenceStore } = {}) {
-  const fake = new ScriptedChannelTransport()
-    .on(CH, 'stop', answer.value(null))
-    .on(CH, 'playBuiltin', answer.value(null))
-    .on(CH, 'playFile', answer.value(null))
-    .on(CH, 'isPlaying', answer.value(true));
+function setup(
+  options: {
+    enabled?: boolean;
+    files?: CustomAudioFile[];
+    store?: MemoryPreferenceStore;
+    ringtoneCode?: string;
+    selectedCustomId?: string;
+  } = {},
+) {
+  const fake = playingPreviewPlayer();
   const messages: string[] = [];
   const showMessage = (text: string) => messages.push(text);
   const coordinator = new PreviewCoordinator({
-    preview: new CustomAudioPreview(new MethodChannel(CH, fake)),
+    preview: new CustomAudioPreview(fake),
     showMessage,
   });
   const names = new RingtoneNames(options.store ?? new MemoryPreferenceStore());
   const onBuiltinSelected = vi.fn();
+  const onCustomSelected = vi.fn();
   const ui = (enabled: boolean) => (
     <ThemeProvider theme={buildTheme(false)}>
       <ReminderSoundLabel
@@ -47,12 +52,12 @@ function setup(options: { enabled?: boolean; files?: CustomAudioFile[]; store?: 
       />
       <CustomAudioDirectory
         files={options.files ?? [FILE]}
-        ringtoneCode="ringtone_1"
+        ringtoneCode={options.ringtoneCode ?? 'ringtone_1'}
         onBuiltinSelected={onBuiltinSelected}
-        selectedCustomId=""
+        selectedCustomId={options.selectedCustomId ?? ''}
         enabled={enabled}
         uploading={false}
-        onCustomSelected={() => {}}
+        onCustomSelected={onCustomSelected}
         onDelete={() => {}}
         onUpload={() => {}}
         coordinator={coordinator}
@@ -70,6 +75,7 @@ function setup(options: { enabled?: boolean; files?: CustomAudioFile[]; store?: 
     names,
     coordinator,
     onBuiltinSelected,
+    onCustomSelected,
     methods,
     rerender: (e: boolean) => view.rerender(ui(e)),
   };
@@ -182,5 +188,95 @@ describe('BuiltinRingtonePicker and CustomAudioDirectory', { timeout: 20_000 }, 
     rerender(false);
     fireEvent.click(screen.getByTestId('builtin-ringtone-ringtone_8'));
     expect(onBuiltinSelected).toHaveBeenCalledTimes(1);
+  });
+});
+
+const SECOND = new CustomAudioFile({
+  id: '6-0',
+  fileName: 'Dua.mp3',
+  filePath: '/external/custom_audio/6_0.mp3',
+  fileSize: 2_000_000,
+  createdAt: new Date(2026, 0, 2),
+});
+
+describe('the sound chooser by keyboard', { timeout: 20_000 }, () => {
+  const ringtones = () => screen.getByRole('radiogroup', { name: '内置铃声 · 10 段可用' });
+  const imported = () => screen.getByRole('radiogroup', { name: '本机导入音频' });
+
+  it('shows each list as a radio group with the chosen sound checked', () => {
+    setup({ ringtoneCode: 'ringtone_3', files: [FILE, SECOND] });
+    const radios = within(ringtones()).getAllByRole('radio');
+    expect(radios).toHaveLength(10);
+    expect(within(ringtones()).getByRole('radio', { checked: true })).toHaveAccessibleName('铃声3');
+    expect(
+      within(imported())
+        .getAllByRole('radio')
+        .map((r) => r.getAttribute('aria-checked')),
+    ).toEqual(['false', 'false']);
+  });
+
+  it.each([
+    ['ArrowDown', 'ringtone_3', '铃声4'],
+    ['ArrowRight', 'ringtone_3', '铃声4'],
+    ['ArrowUp', 'ringtone_3', '铃声2'],
+    ['ArrowUp', 'ringtone_1', '铃声10'],
+    ['ArrowDown', 'ringtone_10', '铃声1'],
+    ['Home', 'ringtone_5', '铃声1'],
+    ['End', 'ringtone_5', '铃声10'],
+  ])('%s from %s moves the focus to %s without choosing', async (key, code, target) => {
+    const { onBuiltinSelected } = setup({ ringtoneCode: code });
+    const user = userEvent.setup();
+    within(ringtones()).getByRole('radio', { checked: true }).focus();
+    await user.keyboard(`{${key}}`);
+    expect(document.activeElement).toHaveAccessibleName(target);
+    expect(onBuiltinSelected).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Enter', '{Enter}'],
+    ['Space', ' '],
+  ])('%s chooses the focused ringtone and the focused file', async (_, keys) => {
+    const { onBuiltinSelected, onCustomSelected } = setup({ files: [FILE, SECOND] });
+    const user = userEvent.setup();
+    within(ringtones()).getByRole('radio', { name: '铃声1' }).focus();
+    await user.keyboard(`{ArrowDown}${keys}`);
+    expect(onBuiltinSelected).toHaveBeenCalledTimes(1);
+    expect(onBuiltinSelected).toHaveBeenCalledWith(expect.objectContaining({ code: 'ringtone_2' }));
+    within(imported())
+      .getByRole('radio', { name: /Adhan\.mp3/ })
+      .focus();
+    await user.keyboard(`{ArrowDown}${keys}`);
+    expect(onCustomSelected).toHaveBeenCalledTimes(1);
+    expect(onCustomSelected).toHaveBeenCalledWith(SECOND);
+  });
+
+  it('gives each group one tab stop, and the buttons of each row stops of their own', async () => {
+    setup({ ringtoneCode: 'ringtone_2', files: [FILE] });
+    const user = userEvent.setup();
+    within(ringtones()).getByRole('radio', { checked: true }).focus();
+    await user.tab();
+    expect(document.activeElement).toHaveAccessibleName('重命名铃声2');
+    await user.tab();
+    expect(document.activeElement).toHaveAccessibleName('试听铃声2');
+    await user.tab();
+    // The other ringtones' radios are no stops; their buttons are.
+    expect(document.activeElement).toHaveAccessibleName('重命名铃声3');
+    await user.tab({ shift: true });
+    await user.tab({ shift: true });
+    await user.tab({ shift: true });
+    expect(document.activeElement).toHaveAccessibleName('铃声2');
+    const stops = [...document.querySelectorAll('[role="radio"]')].filter((r) => r.getAttribute('tabindex') === '0');
+    expect(stops.map((r) => r.textContent)).toEqual(['铃声2', expect.stringContaining('Adhan.mp3')]);
+  });
+
+  it('keeps the ringtones out of reach of choosing while the reminder is off', async () => {
+    const { onBuiltinSelected } = setup({ enabled: false });
+    const user = userEvent.setup();
+    const first = within(ringtones()).getByRole('radio', { name: '铃声1' });
+    expect(first).toHaveAttribute('aria-disabled', 'true');
+    first.focus();
+    await user.keyboard('{ArrowDown}{Enter} ');
+    expect(document.activeElement).toHaveAccessibleName('铃声2');
+    expect(onBuiltinSelected).not.toHaveBeenCalled();
   });
 });

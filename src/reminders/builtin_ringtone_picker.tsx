@@ -10,6 +10,7 @@ import {
 import {
   Box,
   Button,
+  ButtonBase,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -21,14 +22,16 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { BUILTIN_RINGTONES, type BuiltinRingtone } from '../home/builtin_ringtones';
 import type { CustomAudioFile } from '../home/custom_audio_file';
 import type { RingtoneNames } from '../home/ringtone_names';
 import { showModal } from '../platform/modal_host';
 import { MdiIcon } from '../shared/mdi_icon';
+import { rem } from '../shared/theme';
 import { fileSizeText } from './audio_file_size';
 import type { PreviewCoordinator } from './preview_coordinator';
+import { type RadioRowProps, useRadioGroup } from './radio_group';
 import { limitCharacterEdit, limitCharacters } from './text_limit';
 
 export const RINGTONE_NAME_MAX_CHARACTERS = 30;
@@ -127,38 +130,44 @@ export function BuiltinRingtonePicker(props: BuiltinRingtonePickerProps) {
     }
   };
 
+  const checked = BUILTIN_RINGTONES.findIndex((r) => r.code === props.selectedCode);
+  const radio = useRadioGroup(BUILTIN_RINGTONES.length, checked);
+  const headingId = useId();
+  const choose = (ringtone: BuiltinRingtone) => {
+    if (enabled) props.onSelected(ringtone);
+  };
+
   return (
     <Box>
-      <Typography sx={{ fontWeight: 700, fontSize: 14, mb: 0.5 }}>内置铃声 · 10 段可用</Typography>
-      {BUILTIN_RINGTONES.map((ringtone) => {
-        const name = ringtoneNames.name(ringtone);
-        const selected = props.selectedCode === ringtone.code;
-        const previewing = preview.previewingCode === ringtone.code;
-        return (
-          <Stack
-            key={ringtone.code}
-            direction="row"
-            spacing={1}
-            data-testid={`builtin-ringtone-${ringtone.code}`}
-            aria-selected={selected}
-            onClick={() => {
-              if (enabled) props.onSelected(ringtone);
-            }}
-            sx={{
-              alignItems: 'center',
-              minHeight: 48,
-              px: 1,
-              borderRadius: 2,
-              cursor: enabled ? 'pointer' : 'default',
-              opacity: enabled ? 1 : 0.55,
-              bgcolor: selected ? theme.m3.secondaryContainer : 'transparent',
-            }}
-          >
-            <RadioMark selected={selected} color={selected ? theme.m3.primary : theme.m3.onSurfaceVariant} />
-            <Stack direction="row" sx={{ flex: 1, minWidth: 0, alignItems: 'center' }}>
-              <Typography noWrap sx={{ fontSize: 15, minWidth: 0 }}>
-                {name}
-              </Typography>
+      <Typography id={headingId} sx={{ fontWeight: 700, fontSize: rem(14), mb: 0.5 }}>
+        内置铃声 · 10 段可用
+      </Typography>
+      <Box role="radiogroup" aria-labelledby={headingId}>
+        {BUILTIN_RINGTONES.map((ringtone, index) => {
+          const name = ringtoneNames.name(ringtone);
+          const selected = index === checked;
+          const previewing = preview.previewingCode === ringtone.code;
+          return (
+            <ChoiceRow
+              key={ringtone.code}
+              testId={`builtin-ringtone-${ringtone.code}`}
+              selected={selected}
+              enabled={enabled}
+              minHeight={48}
+              onChoose={() => choose(ringtone)}
+              radio={
+                <RadioChoice
+                  {...radio(index)}
+                  selected={selected}
+                  disabled={!enabled}
+                  onChoose={() => choose(ringtone)}
+                >
+                  <Typography noWrap sx={{ fontSize: rem(15), minWidth: 0 }}>
+                    {name}
+                  </Typography>
+                </RadioChoice>
+              }
+            >
               <RowButton
                 label={`重命名${name}`}
                 icon={mdiPencilOutline}
@@ -166,19 +175,94 @@ export function BuiltinRingtonePicker(props: BuiltinRingtonePickerProps) {
                 onClick={() => void rename(ringtone)}
                 color={theme.m3.onSurfaceVariant}
               />
-            </Stack>
-            <RowButton
-              label={previewing ? '停止试听' : `试听${name}`}
-              icon={previewing ? mdiStopCircleOutline : mdiPlayCircleOutline}
-              disabled={!enabled || preview.starting}
-              onClick={() => void coordinator.playBuiltin(ringtone.code)}
-              color={theme.m3.primary}
-              testId={`preview-${ringtone.code}`}
-            />
-          </Stack>
-        );
-      })}
+              <Box sx={{ flex: 1 }} />
+              <RowButton
+                label={previewing ? '停止试听' : `试听${name}`}
+                icon={previewing ? mdiStopCircleOutline : mdiPlayCircleOutline}
+                disabled={!enabled || preview.starting}
+                onClick={() => void coordinator.playBuiltin(ringtone.code)}
+                color={theme.m3.primary}
+                testId={`preview-${ringtone.code}`}
+              />
+            </ChoiceRow>
+          );
+        })}
+      </Box>
     </Box>
+  );
+}
+
+/**
+ * One row of the chooser: a tap anywhere on it chooses it; the radio itself
+ * (the mark and the name) is the row's keyboard stop, and the row's buttons
+ * stand beside it as stops of their own.
+ */
+function ChoiceRow(props: {
+  testId: string;
+  selected: boolean;
+  enabled: boolean;
+  minHeight: number;
+  onChoose: () => void;
+  radio: ReactNode;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  return (
+    <Stack
+      direction="row"
+      spacing={0.5}
+      data-testid={props.testId}
+      onClick={props.onChoose}
+      sx={{
+        alignItems: 'center',
+        minHeight: props.minHeight,
+        px: 0.5,
+        borderRadius: 2,
+        cursor: props.enabled ? 'pointer' : 'default',
+        opacity: props.enabled ? 1 : 0.55,
+        bgcolor: props.selected ? theme.m3.secondaryContainer : 'transparent',
+      }}
+    >
+      {props.radio}
+      {props.children}
+    </Stack>
+  );
+}
+
+function RadioChoice({
+  selected,
+  disabled,
+  onChoose,
+  children,
+  ref,
+  ...radio
+}: RadioRowProps & { selected: boolean; disabled: boolean; onChoose: () => void; children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <ButtonBase
+      component="div"
+      {...radio}
+      ref={ref}
+      aria-disabled={disabled || undefined}
+      onClick={(event) => {
+        event.stopPropagation();
+        if (!disabled) onChoose();
+      }}
+      sx={{
+        flex: '0 1 auto',
+        minWidth: 0,
+        minHeight: 40,
+        justifyContent: 'flex-start',
+        gap: 1,
+        px: 0.5,
+        borderRadius: 2,
+        textAlign: 'start',
+        cursor: 'inherit',
+      }}
+    >
+      <RadioMark selected={selected} color={selected ? theme.m3.primary : theme.m3.onSurfaceVariant} />
+      {children}
+    </ButtonBase>
   );
 }
 
@@ -327,60 +411,65 @@ export function CustomAudioDirectory(props: CustomAudioDirectoryProps) {
     if (shown()) props.showMessage(AUDIO_DELETED_MESSAGE);
   };
 
+  const checked = files.findIndex((file) => file.id === props.selectedCustomId);
+  const radio = useRadioGroup(files.length, checked);
+  const headingId = useId();
+
   let list: ReactNode;
   if (files.length === 0) {
-    list = <Typography sx={{ fontSize: 14, color: theme.m3.onSurfaceVariant, py: 1 }}>尚未上传音频</Typography>;
+    list = <Typography sx={{ fontSize: rem(14), color: theme.m3.onSurfaceVariant, py: 1 }}>尚未上传音频</Typography>;
   } else {
-    list = files.map((file) => {
-      const selected = file.id === props.selectedCustomId;
-      const previewing = preview.previewingId === file.id;
-      return (
-        <Stack
-          key={file.id}
-          direction="row"
-          spacing={1}
-          data-testid={`custom-audio-${file.id}`}
-          aria-selected={selected}
-          onClick={() => props.onCustomSelected(file)}
-          sx={{
-            alignItems: 'center',
-            minHeight: 56,
-            px: 1,
-            borderRadius: 2,
-            cursor: 'pointer',
-            opacity: enabled ? 1 : 0.55,
-            bgcolor: selected ? theme.m3.secondaryContainer : 'transparent',
-          }}
-        >
-          <RadioMark selected={selected} color={selected ? theme.m3.primary : theme.m3.onSurfaceVariant} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: 15 }}>
-              {file.fileName}
-            </Typography>
-            <Typography sx={{ fontSize: 12, color: theme.m3.onSurfaceVariant }}>
-              {fileSizeText(file.fileSize)}
-            </Typography>
-          </Box>
-          {managing ? (
-            <RowButton
-              label={`删除${file.fileName}`}
-              icon={mdiDeleteOutline}
-              disabled={!enabled || preview.starting || uploading}
-              onClick={() => void confirmDelete(file)}
-              color={theme.m3.error}
-            />
-          ) : (
-            <RowButton
-              label={previewing ? '停止试听' : `试听${file.fileName}`}
-              icon={previewing ? mdiStopCircleOutline : mdiPlayCircleOutline}
-              disabled={!enabled || preview.starting || uploading}
-              onClick={() => void coordinator.playFile(file)}
-              color={theme.m3.primary}
-            />
-          )}
-        </Stack>
-      );
-    });
+    list = (
+      <Box role="radiogroup" aria-labelledby={headingId}>
+        {files.map((file, index) => {
+          const selected = index === checked;
+          const previewing = preview.previewingId === file.id;
+          // Chosen in either mode, greyed out while the reminder is off.
+          const choose = () => props.onCustomSelected(file);
+          return (
+            <ChoiceRow
+              key={file.id}
+              testId={`custom-audio-${file.id}`}
+              selected={selected}
+              enabled={enabled}
+              minHeight={56}
+              onChoose={choose}
+              radio={
+                <RadioChoice {...radio(index)} selected={selected} disabled={false} onChoose={choose}>
+                  <Box sx={{ minWidth: 0 }}>
+                    <Typography noWrap sx={{ fontSize: rem(15) }}>
+                      {file.fileName}
+                    </Typography>
+                    <Typography sx={{ fontSize: rem(12), color: theme.m3.onSurfaceVariant }}>
+                      {fileSizeText(file.fileSize)}
+                    </Typography>
+                  </Box>
+                </RadioChoice>
+              }
+            >
+              <Box sx={{ flex: 1 }} />
+              {managing ? (
+                <RowButton
+                  label={`删除${file.fileName}`}
+                  icon={mdiDeleteOutline}
+                  disabled={!enabled || preview.starting || uploading}
+                  onClick={() => void confirmDelete(file)}
+                  color={theme.m3.error}
+                />
+              ) : (
+                <RowButton
+                  label={previewing ? '停止试听' : `试听${file.fileName}`}
+                  icon={previewing ? mdiStopCircleOutline : mdiPlayCircleOutline}
+                  disabled={!enabled || preview.starting || uploading}
+                  onClick={() => void coordinator.playFile(file)}
+                  color={theme.m3.primary}
+                />
+              )}
+            </ChoiceRow>
+          );
+        })}
+      </Box>
+    );
   }
 
   return (
@@ -394,7 +483,9 @@ export function CustomAudioDirectory(props: CustomAudioDirectoryProps) {
         showMessage={props.showMessage}
       />
       <Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, mb: 0.5 }}>本机导入音频</Typography>
+        <Typography id={headingId} sx={{ fontWeight: 700, fontSize: rem(14), mb: 0.5 }}>
+          本机导入音频
+        </Typography>
         {list}
       </Box>
       <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap' }}>

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { CustomAudioFile } from '../home/custom_audio_file';
 import { defaultReminderSetting, type PrayerReminderSetting } from '../home/prayer_core';
 import type { PickedFile } from '../platform/files';
-import { MemoryFileStore, pickedFile, ScriptedFilePicker } from '../platform/files_memory';
+import { MemoryFileStore } from '../platform/files_memory';
 import { deferred } from '../testing/deferred';
+import { pickedFile, ScriptedFilePicker } from '../testing/scripted_files';
 import {
   type CustomSoundUploadCard,
   MP3_FORMAT_MESSAGE,

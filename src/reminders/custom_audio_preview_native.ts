@@ -1,4 +1,4 @@
-import { MethodChannel } from '../platform/method_channel';
+import { type ChannelTransport, MethodChannel } from '../platform/method_channel';
 
 export const CUSTOM_AUDIO_PREVIEW_CHANNEL = 'com.orlevant.app/custom_audio_preview';
 
@@ -7,7 +7,11 @@ export const CUSTOM_AUDIO_PREVIEW_CHANNEL = 'com.orlevant.app/custom_audio_previ
  * implementation or an error of the Android side reaches the caller.
  */
 export class CustomAudioPreview {
-  constructor(private readonly channel: MethodChannel = new MethodChannel(CUSTOM_AUDIO_PREVIEW_CHANNEL)) {}
+  private readonly channel: MethodChannel;
+
+  constructor(transport: ChannelTransport) {
+    this.channel = new MethodChannel(CUSTOM_AUDIO_PREVIEW_CHANNEL, transport);
+  }
 
   /** Completes once the built-in ringtone ("ringtone_1" to "ringtone_10") plays. */
   async playBuiltin(code: string): Promise<void> {

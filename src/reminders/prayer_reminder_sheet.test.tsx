@@ -10,17 +10,17 @@ import {
   type ReminderSettings,
 } from '../home/prayer_core';
 import { RingtoneNames } from '../home/ringtone_names';
-import { MemoryFileStore, pickedFile, ScriptedFilePicker } from '../platform/files_memory';
-import { MethodChannel } from '../platform/method_channel';
+import { MemoryFileStore } from '../platform/files_memory';
 import { ModalHost, modalStack } from '../platform/modal_host';
-import { MemoryPreferenceStore } from '../platform/preferences';
 import { buildTheme } from '../shared/theme';
-import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
+import { playingPreviewPlayer } from '../testing/reminder_fixtures';
+import { pickedFile, ScriptedFilePicker } from '../testing/scripted_files';
 import { CUSTOM_AUDIO_PREVIEW_CHANNEL, CustomAudioPreview } from './custom_audio_preview_native';
 import { openPrayerReminderSheet, type ReminderSettingsResult } from './prayer_reminder_sheet';
 import { hourInputTestId } from './prayer_time_editor';
 
-const CH = CUSTOM_AUDIO_PREVIEW_CHANNEL;
+const _CH = CUSTOM_AUDIO_PREVIEW_CHANNEL;
 const FAJR = new PrayerMoment('Fajr', '晨礼', new Date(2026, 0, 10, 5, 26));
 const ADHAN = new CustomAudioFile({
   id: '1767225600000000-0',
@@ -56,11 +56,7 @@ interface OpenOptions {
 }
 
 function open(options: OpenOptions = {}) {
-  const fake = new ScriptedChannelTransport()
-    .on(CH, 'stop', answer.value(null))
-    .on(CH, 'playBuiltin', answer.value(null))
-    .on(CH, 'playFile', answer.value(null))
-    .on(CH, 'isPlaying', answer.value(true));
+  const fake = playingPreviewPlayer();
   const messages: string[] = [];
   const store = new MemoryFileStore();
   render(
@@ -83,7 +79,7 @@ function open(options: OpenOptions = {}) {
         ringtoneNames: new RingtoneNames(new MemoryPreferenceStore()),
         files: { picker: options.picker ?? new ScriptedFilePicker(), store },
         nowMicros: () => 1_767_225_700_000_000n,
-        preview: new CustomAudioPreview(new MethodChannel(CH, fake)),
+        preview: new CustomAudioPreview(fake),
         showMessage: (text) => messages.push(text),
       },
     }).then((value) => {

@@ -15,11 +15,12 @@ import {
 import type { RingtoneNames } from '../home/ringtone_names';
 import { type AppFiles, type MicrosecondClock, systemMicrosecondClock } from '../platform/files';
 import { messageBar } from '../platform/message_bar';
-import { showModal } from '../platform/modal_host';
+import { sheetDragArea, showModal } from '../platform/modal_host';
 import { MdiIcon } from '../shared/mdi_icon';
+import { rem } from '../shared/theme';
 import { CustomAudioDirectory } from './builtin_ringtone_picker';
 import { pickCustomMp3s, uploadCustomSound, withCustomSound } from './custom_audio_picker';
-import { CustomAudioPreview } from './custom_audio_preview_native';
+import type { CustomAudioPreview } from './custom_audio_preview_native';
 import { useKeyboardInset } from './keyboard_inset';
 import { PrayerReminderDraft, type ReminderSettingsResult } from './prayer_reminder_draft';
 import { shiftedTime } from './prayer_time_check';
@@ -48,8 +49,8 @@ export interface PrayerReminderSheetServices {
   readonly files: AppFiles;
   /** Names the copies and ids of imports; the system's clock by default. */
   readonly nowMicros?: MicrosecondClock;
-  /** The preview player's client; the real channel by default. */
-  readonly preview?: CustomAudioPreview;
+  /** The preview player's client. */
+  readonly preview: CustomAudioPreview;
   readonly showMessage?: (text: string) => void;
 }
 
@@ -84,7 +85,7 @@ export interface PrayerReminderSheetProps extends PrayerReminderSheetArgs {
 export function openPrayerReminderSheet(args: PrayerReminderSheetArgs): Promise<ReminderSettingsResult | undefined> {
   const draft = new PrayerReminderDraft(args);
   const coordinator = new PreviewCoordinator({
-    preview: args.services.preview ?? new CustomAudioPreview(),
+    preview: args.services.preview,
     showMessage: args.services.showMessage ?? messageBar.show,
   });
   return showModal<ReminderSettingsResult>(
@@ -132,6 +133,7 @@ export function PrayerReminderSheet(props: PrayerReminderSheetProps) {
   return (
     <Box sx={{ pb: `${keyboard + 16}px` }}>
       <Stack
+        {...sheetDragArea}
         direction="row"
         spacing={2}
         sx={{
@@ -146,7 +148,7 @@ export function PrayerReminderSheet(props: PrayerReminderSheetProps) {
           bgcolor: theme.palette.background.paper,
         }}
       >
-        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, minWidth: 0 }} noWrap>
+        <Typography component="h2" sx={{ fontSize: rem(22), fontWeight: 800, minWidth: 0 }} noWrap>
           {props.title}
         </Typography>
         <Button variant="contained" disabled={!state.timeInputValid} onClick={() => props.onSave(draft.result())}>
@@ -267,9 +269,30 @@ function SinglePrayerSettingsContent(props: SinglePrayerSettingsContentProps) {
 
   return (
     <Stack divider={<SettingsDivider />} spacing={1.75} data-testid={`reminder-card-${prayerKey}`}>
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 20, fontWeight: 800 }}>{props.prayerName}</Typography>
+      {/*
+        The name and the switch's label share the line while both fit; a long name (up to 20 characters) puts
+        the switch on a line of its own. The name takes at most two lines, the label one, each cut with an
+        ellipsis where it must end.
+      */}
+      <Box
+        data-testid={`reminder-card-header-${prayerKey}`}
+        sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.5, rowGap: 0.5 }}
+      >
+        <Box sx={{ flex: '1 1 10rem', minWidth: 0 }}>
+          <Typography
+            data-testid={`reminder-card-name-${prayerKey}`}
+            sx={{
+              fontSize: rem(20),
+              fontWeight: 800,
+              overflowWrap: 'anywhere',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {props.prayerName}
+          </Typography>
           <ReminderSoundLabel
             setting={setting}
             prefix={`${prayerKey} · `}
@@ -278,15 +301,26 @@ function SinglePrayerSettingsContent(props: SinglePrayerSettingsContentProps) {
             sx={{ color: theme.m3.onSurfaceVariant }}
           />
         </Box>
-        <Typography component="label" htmlFor={`reminder-enabled-${prayerKey}`} sx={{ fontSize: 14 }}>
-          启用{props.prayerName}提醒
-        </Typography>
-        <Switch
-          checked={setting.enabled}
-          onChange={(_, checked) => onChanged(setting.copyWith({ enabled: checked }))}
-          slotProps={{ input: { id: `reminder-enabled-${prayerKey}` } }}
-        />
-      </Stack>
+        <Box
+          sx={{ flex: '0 1 auto', minWidth: 0, maxWidth: '100%', ml: 'auto', display: 'flex', alignItems: 'center' }}
+        >
+          <Typography
+            component="label"
+            htmlFor={`reminder-enabled-${prayerKey}`}
+            data-testid={`reminder-enabled-label-${prayerKey}`}
+            noWrap
+            sx={{ fontSize: rem(14), minWidth: 0 }}
+          >
+            启用{props.prayerName}提醒
+          </Typography>
+          <Switch
+            checked={setting.enabled}
+            onChange={(_, checked) => onChanged(setting.copyWith({ enabled: checked }))}
+            slotProps={{ input: { id: `reminder-enabled-${prayerKey}` } }}
+            sx={{ flexShrink: 0 }}
+          />
+        </Box>
+      </Box>
 
       <Box>
         <ExpansionHeader
@@ -393,7 +427,7 @@ function SoundSection(props: {
             prefix="当前："
             ringtoneNames={props.ringtoneNames}
             maxLines={1}
-            sx={{ fontSize: 13, color: theme.m3.onSurfaceVariant }}
+            sx={{ fontSize: rem(13), color: theme.m3.onSurfaceVariant }}
           />
         }
         expanded={expanded}
@@ -446,9 +480,9 @@ function ExpansionHeader(props: {
       sx={{ width: '100%', justifyContent: 'space-between', textAlign: 'left', borderRadius: 2, py: 0.5, gap: 1 }}
     >
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{props.title}</Typography>
+        <Typography sx={{ fontSize: rem(16), fontWeight: 800 }}>{props.title}</Typography>
         {typeof props.subtitle === 'string' ? (
-          <Typography sx={{ fontSize: 13, color: theme.m3.onSurfaceVariant }}>{props.subtitle}</Typography>
+          <Typography sx={{ fontSize: rem(13), color: theme.m3.onSurfaceVariant }}>{props.subtitle}</Typography>
         ) : (
           props.subtitle
         )}
@@ -475,9 +509,9 @@ function SettingsSection(props: { title: string; subtitle?: string; children: Re
   const theme = useTheme();
   return (
     <Box component="section" aria-label={props.title}>
-      <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{props.title}</Typography>
+      <Typography sx={{ fontSize: rem(16), fontWeight: 800 }}>{props.title}</Typography>
       {props.subtitle !== undefined && (
-        <Typography sx={{ fontSize: 13, color: theme.m3.onSurfaceVariant }}>{props.subtitle}</Typography>
+        <Typography sx={{ fontSize: rem(13), color: theme.m3.onSurfaceVariant }}>{props.subtitle}</Typography>
       )}
       <Box sx={{ pt: 1.25 }}>{props.children}</Box>
     </Box>
@@ -511,6 +545,13 @@ interface ChoiceProps {
   onTap: () => void;
 }
 
+/** The label's width in em, roughly: a CJK character is one em, other characters about half of one. */
+export function labelEms(label: string): number {
+  let ems = 0;
+  for (const ch of label) ems += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? 1 : 0.6;
+  return Math.max(1, ems);
+}
+
 function FramedChoice(props: ChoiceProps & { height: number; fontSize: number; flex?: number }) {
   const theme = useTheme();
   return (
@@ -526,14 +567,20 @@ function FramedChoice(props: ChoiceProps & { height: number; fontSize: number; f
         border: `1px solid ${props.selected ? theme.m3.primary : theme.m3.outlineVariant}`,
         bgcolor: props.selected ? `${theme.m3.primary}1F` : 'transparent',
         color: props.enabled ? (props.selected ? theme.m3.primary : theme.m3.onSurface) : theme.palette.text.disabled,
-        fontSize: props.fontSize,
         fontWeight: props.selected ? 700 : 500,
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         px: 0.5,
+        // The label follows the text size but shrinks to fit the fixed frame.
+        containerType: 'inline-size',
       }}
     >
-      {props.label}
+      <Box
+        component="span"
+        sx={{ fontSize: `min(${rem(props.fontSize)}, calc((100cqw - 8px) / ${labelEms(props.label).toFixed(2)}))` }}
+      >
+        {props.label}
+      </Box>
     </ButtonBase>
   );
 }
@@ -553,7 +600,7 @@ function ReminderModeControl(props: { mode: ReminderMode; enabled: boolean; onCh
       direction="row"
       role="group"
       aria-label="提醒方式"
-      sx={{ border: `1px solid ${theme.m3.outline}`, borderRadius: 5, overflow: 'hidden', height: 40 }}
+      sx={{ border: `1px solid ${theme.m3.outline}`, borderRadius: 5, overflow: 'hidden', minHeight: 40 }}
     >
       {REMINDER_MODES.map((mode, index) => {
         const current = mode === props.mode;
@@ -569,8 +616,10 @@ function ReminderModeControl(props: { mode: ReminderMode; enabled: boolean; onCh
               borderLeft: index === 0 ? 'none' : `1px solid ${theme.m3.outline}`,
               bgcolor: current ? theme.m3.secondaryContainer : 'transparent',
               color: props.enabled ? theme.m3.onSurface : theme.palette.text.disabled,
-              fontSize: 14,
+              fontSize: rem(14),
               fontWeight: current ? 700 : 500,
+              // The bar clips its segments: their focus ring is drawn inside.
+              '&.Mui-focusVisible': theme.applyFocusVisible('inset'),
             }}
           >
             {current && <MdiIcon path={mdiCheck} sx={{ fontSize: 18 }} aria-hidden />}

@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { formatTime, type PrayerMoment } from '../home/prayer_core';
 import { MdiIcon } from '../shared/mdi_icon';
+import { rem } from '../shared/theme';
 import { filterDigitEdit } from './prayer_time_check';
 import { PrayerTimeEditorModel } from './prayer_time_editor_model';
 
@@ -66,8 +67,10 @@ export function InlineCustomPrayerTimeEditor(props: InlineCustomPrayerTimeEditor
           textAlign: 'center',
         }}
       >
-        <Typography sx={{ fontWeight: 700, fontSize: 15 }}>系统推荐 {formatTime(props.moment.dateTime)}</Typography>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, mt: 0.75 }}>请输入您希望使用的时间</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: rem(15) }}>
+          系统推荐 {formatTime(props.moment.dateTime)}
+        </Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: rem(14), mt: 0.75 }}>请输入您希望使用的时间</Typography>
         <Stack direction="row" spacing={1} sx={{ mt: 1.25, alignItems: 'center', justifyContent: 'center' }}>
           <PrayerTimePartField
             testId={hourInputTestId(key)}
@@ -80,7 +83,7 @@ export function InlineCustomPrayerTimeEditor(props: InlineCustomPrayerTimeEditor
             }}
             onSubmitted={() => minuteRef.current?.focus()}
           />
-          <Typography aria-hidden sx={{ fontSize: 34, fontWeight: 800, color: theme.m3.primary, lineHeight: 1 }}>
+          <Typography aria-hidden sx={{ fontSize: rem(34), fontWeight: 800, color: theme.m3.primary, lineHeight: 1 }}>
             :
           </Typography>
           <PrayerTimePartField
@@ -96,18 +99,18 @@ export function InlineCustomPrayerTimeEditor(props: InlineCustomPrayerTimeEditor
             }}
           />
         </Stack>
-        <Typography sx={{ fontSize: 12, color: theme.m3.onSurfaceVariant, mt: 1.25 }}>
+        <Typography sx={{ fontSize: rem(12), color: theme.m3.onSurfaceVariant, mt: 1.25 }}>
           可在系统推荐时间前后 2 小时内调整
         </Typography>
       </Box>
       {state.errorText !== null && (
-        <Typography role="alert" sx={{ fontSize: 12, color: theme.m3.error }}>
+        <Typography role="alert" sx={{ fontSize: rem(12), color: theme.m3.error }}>
           {state.errorText}
         </Typography>
       )}
       <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
         <MdiIcon path={mdiInformationOutline} sx={{ fontSize: 18, color: theme.m3.onSurfaceVariant, mt: '1px' }} />
-        <Typography sx={{ fontSize: 12, color: theme.m3.onSurfaceVariant, lineHeight: 1.5 }}>
+        <Typography sx={{ fontSize: rem(12), color: theme.m3.onSurfaceVariant, lineHeight: 1.5 }}>
           后续时间会在此次调整的基础上根据天文算法自动推移，无需频繁手动调整
         </Typography>
       </Stack>
@@ -167,7 +170,7 @@ function PrayerTimePartField(props: PrayerTimePartFieldProps) {
       }}
       endAdornment={
         <InputAdornment position="end" sx={{ ml: 0.25 }}>
-          <Typography sx={{ fontSize: 15, color: theme.m3.onSurfaceVariant }}>{props.suffix}</Typography>
+          <Typography sx={{ fontSize: rem(15), color: theme.m3.onSurfaceVariant }}>{props.suffix}</Typography>
         </InputAdornment>
       }
       inputProps={{
@@ -203,12 +206,14 @@ function PrayerTimePartField(props: PrayerTimePartFieldProps) {
         spellCheck: false,
       }}
       sx={{
-        width: 104,
+        // 104 wide at the normal text size; with larger text the two fields share the row.
+        flex: '0 1 6.5rem',
+        minWidth: 0,
         bgcolor: theme.m3.surfaceContainerHigh,
         borderRadius: 3,
         '& input': {
           textAlign: 'center',
-          fontSize: 30,
+          fontSize: rem(30),
           fontWeight: 800,
           color: theme.m3.primary,
           py: 1,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MethodChannel } from '../platform/method_channel';
 import { deferred } from '../testing/deferred';
-import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
+import { playingPreviewPlayer } from '../testing/reminder_fixtures';
+import { answer, type ScriptedChannelTransport } from '../testing/scripted_channel';
 import { CUSTOM_AUDIO_PREVIEW_CHANNEL, CustomAudioPreview } from './custom_audio_preview_native';
 import { BUILTIN_PREVIEW_FAILED_MESSAGE, FILE_PREVIEW_FAILED_MESSAGE, PreviewCoordinator } from './preview_coordinator';
 
@@ -9,15 +9,11 @@ const CH = CUSTOM_AUDIO_PREVIEW_CHANNEL;
 const FILE = { id: '1767225600000000-0', filePath: '/external/custom_audio/1767225600000000_0.mp3' };
 
 function setup(configure: (fake: ScriptedChannelTransport) => void = () => {}) {
-  const fake = new ScriptedChannelTransport()
-    .on(CH, 'stop', answer.value(null))
-    .on(CH, 'playBuiltin', answer.value(null))
-    .on(CH, 'playFile', answer.value(null))
-    .on(CH, 'isPlaying', answer.value(true));
+  const fake = playingPreviewPlayer();
   configure(fake);
   const messages: string[] = [];
   const coordinator = new PreviewCoordinator({
-    preview: new CustomAudioPreview(new MethodChannel(CH, fake)),
+    preview: new CustomAudioPreview(fake),
     showMessage: (text) => messages.push(text),
   });
   const calls = () => fake.calls.map((c) => (c.args ? `${c.method} ${Object.values(c.args).join(',')}` : c.method));

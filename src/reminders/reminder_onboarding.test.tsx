@@ -2,12 +2,12 @@ import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MethodChannel } from '../platform/method_channel';
 import { ModalHost, modalStack } from '../platform/modal_host';
-import { MemoryPreferenceStore } from '../platform/preferences';
 import { buildTheme } from '../shared/theme';
 import { deferred } from '../testing/deferred';
 import { FakeClock } from '../testing/fake_clock';
+import { MemoryPreferenceStore } from '../testing/memory_stores';
+import { GRANTED_SCHEDULE_REPLY } from '../testing/reminder_fixtures';
 import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from './android_reminder_service';
 import {
@@ -27,12 +27,7 @@ import { TestReminderController } from './test_reminder_controller';
 
 const START = new Date(2026, 2, 10, 9, 0, 0).getTime();
 const MIN = 60_000;
-const granted = {
-  scheduledCount: 1,
-  notificationGranted: true,
-  exactAlarmGranted: true,
-  appNotificationsEnabled: true,
-};
+const granted = GRANTED_SCHEDULE_REPLY;
 
 const theme = buildTheme(false);
 const wrap = (ui: ReactElement) => render(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);
@@ -61,7 +56,7 @@ describe('TestReminderSheet', () => {
 
   function sheet(options: { at?: Date | null; result?: string | null; support?: boolean } = {}) {
     controller = new TestReminderController({
-      service: new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, fake)),
+      service: new AndroidReminderService(fake),
       clock,
       initialScheduledAt: options.at ?? null,
       initialResult: options.result ?? null,
@@ -228,7 +223,7 @@ describe('openTestReminderSheet', () => {
     let opened!: Promise<void>;
     act(() => {
       opened = openTestReminderSheet({
-        service: new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, fake)),
+        service: new AndroidReminderService(fake),
         clock,
         initialScheduledAt: null,
         initialResult: null,
@@ -272,7 +267,7 @@ describe('NewcomerReminderGuide', () => {
     const fake = new ScriptedChannelTransport().on(REMINDER_CHANNEL_NAME, 'permissionStatus', answer.value(status));
     const setup = new ReminderSetupController({
       preferences: new MemoryPreferenceStore(seed),
-      channel: new MethodChannel(REMINDER_CHANNEL_NAME, fake),
+      transport: fake,
     });
     setups.push(setup);
     return setup;

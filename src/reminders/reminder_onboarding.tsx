@@ -16,7 +16,8 @@ import { type ReactNode, useSyncExternalStore } from 'react';
 import { BUILTIN_RINGTONES } from '../home/builtin_ringtones';
 import { formatCountdown, REMINDER_MODE_LABELS } from '../home/prayer_core';
 import type { Clock } from '../platform/clock';
-import { showModal } from '../platform/modal_host';
+import { sheetDragArea, showModal } from '../platform/modal_host';
+import { rem } from '../shared/theme';
 import type { AndroidReminderService } from './android_reminder_service';
 import type { ReminderSetupController, ReminderSetupSnapshot } from './reminder_system_status';
 import {
@@ -54,10 +55,10 @@ export function TestReminderSheet({ controller, onOpenNotificationSettings, onOp
 
   return (
     <Box sx={{ px: 3, pt: 1, pb: 3, overflowY: 'auto' }} data-testid="test-reminder-content" data-phase={s.phase}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+      <Typography {...sheetDragArea} component="h2" sx={{ fontSize: rem(20), fontWeight: 700 }}>
         设置测试闹铃
       </Typography>
-      <Typography sx={{ fontSize: 14, color: theme.m3.onSurfaceVariant, mt: 0.75 }}>
+      <Typography sx={{ fontSize: rem(14), color: theme.m3.onSurfaceVariant, mt: 0.75 }}>
         设好后锁屏，检查手机能否收到提醒。测试只响一次。
       </Typography>
 
@@ -66,11 +67,11 @@ export function TestReminderSheet({ controller, onOpenNotificationSettings, onOp
           <Typography
             component="h3"
             data-testid="test-reminder-countdown"
-            sx={{ fontSize: 18, fontWeight: 700, color: theme.m3.primary }}
+            sx={{ fontSize: rem(18), fontWeight: 700, color: theme.m3.primary }}
           >
             {pendingHeading(s.remainingMs)}
           </Typography>
-          <Typography sx={{ fontSize: 14 }}>现在可以锁屏，等待测试提醒。</Typography>
+          <Typography sx={{ fontSize: rem(14) }}>现在可以锁屏，等待测试提醒。</Typography>
           <Box>
             <Button variant="text" disabled={s.busy} onClick={() => void controller.cancel()}>
               取消测试闹铃
@@ -87,7 +88,7 @@ export function TestReminderSheet({ controller, onOpenNotificationSettings, onOp
       {(s.message !== null || s.needsPermission) && (
         <Stack spacing={0.5} sx={{ mt: 2, alignItems: 'flex-start' }}>
           {s.message !== null && (
-            <Typography role="status" data-testid="test-reminder-message" sx={{ fontSize: 13 }}>
+            <Typography role="status" data-testid="test-reminder-message" sx={{ fontSize: rem(13) }}>
               {s.message}
             </Typography>
           )}
@@ -117,7 +118,7 @@ function DueQuestion({
       sx={{ borderRadius: 3, bgcolor: theme.m3.surfaceContainerHigh, px: 2, py: 1.75 }}
       data-testid="test-reminder-question"
     >
-      <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{answerLines[s.result ?? 'none']}</Typography>
+      <Typography sx={{ fontSize: rem(15), fontWeight: 600 }}>{answerLines[s.result ?? 'none']}</Typography>
       {s.result === null && (
         <Stack direction="row" spacing={1} sx={{ mt: 1.5 }}>
           <Button variant="contained" onClick={() => controller.recordResult('received')}>
@@ -136,7 +137,7 @@ function DueQuestion({
 }
 
 function FieldLabel({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontSize: 14, fontWeight: 600, mb: 0.75 }}>{children}</Typography>;
+  return <Typography sx={{ fontSize: rem(14), fontWeight: 600, mb: 0.75 }}>{children}</Typography>;
 }
 
 function TestReminderForm({
@@ -254,7 +255,10 @@ export async function openTestReminderSheet(deps: TestReminderSheetDeps): Promis
   }
 }
 
-/** A bottom sheet holding only the given support section, scrollable. */
+/**
+ * A bottom sheet holding only the given support section, scrollable. A seam for the account's
+ * customer support: the test sheet's support link opens its section here once that feature is built.
+ */
 export function openSupportSectionSheet(renderSection: () => ReactNode): Promise<void> {
   return showModal<void>(() => <Box sx={{ overflowY: 'auto', px: 2, pb: 3 }}>{renderSection()}</Box>, {
     kind: 'sheet',
@@ -290,8 +294,6 @@ export const NEWCOMER_STEP_COUNT = 4;
 const PRAYER_COUNT = 5;
 const GUIDE_GREEN = '#E1F1E6';
 const GUIDE_GREEN_BORDER = '#C6DFCE';
-const GUIDE_ACCENT = '#256A4E';
-const IMPORTANT_TAG_COLOR = '#B65B09';
 
 function setupStatusText(setup: ReminderSetupSnapshot, done: number): string {
   if (!setup.loaded) return '检查中';
@@ -355,14 +357,16 @@ export function NewcomerReminderGuide(props: NewcomerReminderGuideProps) {
       }}
     >
       <Stack direction="row" sx={{ alignItems: 'baseline', justifyContent: 'space-between' }}>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ fontSize: rem(16), fontWeight: 700 }}>
           新人指引
         </Typography>
-        <Typography data-testid="newcomer-guide-progress" sx={{ fontSize: 13, color: theme.m3.onSurfaceVariant }}>
+        <Typography data-testid="newcomer-guide-progress" sx={{ fontSize: rem(13), color: theme.m3.onSurfaceVariant }}>
           {`已完成 ${doneCount}/${NEWCOMER_STEP_COUNT}`}
         </Typography>
       </Stack>
-      <Typography sx={{ fontSize: 12, color: theme.m3.onSurfaceVariant, mt: 0.25 }}>前 3 项在首页完成。</Typography>
+      <Typography sx={{ fontSize: rem(12), color: theme.m3.onSurfaceVariant, mt: 0.25 }}>
+        前 3 项在首页完成。
+      </Typography>
 
       <Box sx={{ mt: 1 }}>
         {steps.map((step, index) => (
@@ -383,10 +387,13 @@ export function NewcomerReminderGuide(props: NewcomerReminderGuideProps) {
       </Box>
 
       <Button variant="outlined" fullWidth onClick={() => void props.onTest()} sx={{ mt: 1.5 }}>
-        测试下是否响铃
-        <Box component="span" sx={{ fontSize: 12, ml: 0.25 }}>
-          （可选）
-        </Box>
+        {/* One run of text, so a long line wraps like a sentence. */}
+        <span>
+          测试下是否响铃
+          <Box component="span" sx={{ fontSize: rem(12), ml: 0.25 }}>
+            （可选）
+          </Box>
+        </span>
       </Button>
     </Box>
   );
@@ -394,7 +401,7 @@ export function NewcomerReminderGuide(props: NewcomerReminderGuideProps) {
 
 function GuideStepRow({ step, tag }: { step: NewcomerGuideStep; tag?: string }) {
   const theme = useTheme();
-  const accent = theme.palette.mode === 'dark' ? theme.m3.primary : GUIDE_ACCENT;
+  const accent = theme.m3.primary;
   return (
     <Stack
       direction="row"
@@ -407,13 +414,13 @@ function GuideStepRow({ step, tag }: { step: NewcomerGuideStep; tag?: string }) 
         aria-hidden
         sx={{
           flex: 'none',
-          width: 22,
-          height: 22,
+          width: rem(22),
+          height: rem(22),
           borderRadius: '50%',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: 12,
+          fontSize: rem(12),
           fontWeight: 700,
           border: `1.5px solid ${accent}`,
           bgcolor: step.done ? accent : 'transparent',
@@ -423,17 +430,17 @@ function GuideStepRow({ step, tag }: { step: NewcomerGuideStep; tag?: string }) 
         {step.number}
       </Box>
       <Stack direction="row" spacing={0.75} sx={{ flex: 1, minWidth: 0, alignItems: 'center', flexWrap: 'wrap' }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{step.title}</Typography>
+        <Typography sx={{ fontSize: rem(14), fontWeight: 600 }}>{step.title}</Typography>
         {tag && (
           <Box
             component="span"
             sx={{
-              fontSize: 11,
-              lineHeight: '18px',
+              fontSize: rem(11),
+              lineHeight: 1.6,
               px: 0.75,
               borderRadius: '20px',
-              color: IMPORTANT_TAG_COLOR,
-              bgcolor: alpha(IMPORTANT_TAG_COLOR, 0.09),
+              color: theme.m3.warning,
+              bgcolor: alpha(theme.m3.warning, 0.09),
             }}
           >
             {tag}
@@ -449,7 +456,7 @@ function GuideStepRow({ step, tag }: { step: NewcomerGuideStep; tag?: string }) 
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
-          fontSize: 13,
+          fontSize: rem(13),
           color: step.done ? accent : theme.m3.onSurfaceVariant,
         }}
       >

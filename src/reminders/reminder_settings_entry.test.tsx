@@ -1,15 +1,18 @@
 import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { buildTheme } from '../shared/theme';
+import { buildTheme, schemeRoles } from '../shared/theme';
+import { deferred } from '../testing/deferred';
+import { ALL_GRANTED, setupRig, statusAnswer } from '../testing/reminder_fixtures';
 import { answer } from '../testing/scripted_channel';
-import { ReminderSettingsEntry, SETUP_GREEN, SETUP_ORANGE } from './reminder_settings_entry';
+import { ReminderSettingsEntry } from './reminder_settings_entry';
 import {
   AUTOSTART_CONFIRMATION_KEY,
   BACKGROUND_CONFIRMATION_KEY,
   NOTIFICATION_DISPLAY_CONFIRMATION_KEY,
 } from './reminder_system_status';
-import { ALL_GRANTED, deferred, setupRig, statusAnswer } from './reminder_test_support';
+
+const { primary, warning } = schemeRoles(false);
 
 const ALL_CONFIRMED = {
   [BACKGROUND_CONFIRMATION_KEY]: 'confirmed',
@@ -40,14 +43,14 @@ describe('ReminderSettingsEntry', () => {
     const refreshing = rig.controller.refresh();
     expect(card).toHaveTextContent('检查中');
     expect(card).toHaveAttribute('data-complete', 'false');
-    expect(screen.getByText('检查中')).toHaveStyle({ color: SETUP_ORANGE });
+    expect(screen.getByText('检查中')).toHaveStyle({ color: warning });
     await act(async () => {
       reply.resolve({ ...ALL_GRANTED });
       await refreshing;
     });
     expect(card).toHaveTextContent('已完成');
     expect(card).toHaveAttribute('data-complete', 'true');
-    expect(screen.getByText('已完成')).toHaveStyle({ color: SETUP_GREEN });
+    expect(screen.getByText('已完成')).toHaveStyle({ color: primary });
   });
 
   it.each([

@@ -1,17 +1,24 @@
 import { mdiBellRing, mdiCheck } from '@mdi/js';
-import { Box, ButtonBase, type Theme, Typography } from '@mui/material';
+import { Box, ButtonBase, type Theme, Typography, useTheme } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { MdiIcon } from '../shared/mdi_icon';
+import { rem } from '../shared/theme';
 import type { ReminderSetupController, ReminderSetupSnapshot } from './reminder_system_status';
 
-export const SETUP_GREEN = '#256A4E';
-export const SETUP_ORANGE = '#B65B09';
-export const SETUP_GREY = '#686D68';
-const PENDING_CARD = '#FFF4E5';
-const COMPLETE_BORDER = '#D6E5DD';
-const PENDING_BORDER = '#E8A145';
-// The pale orange card keeps dark text in both themes.
-const PENDING_TEXT = '#1B1C1A';
+/**
+ * The setup screens' accents, from theme roles so that both themes pass:
+ * green for what is done, the warning orange for what is still to do, and
+ * the muted text colour for neutral states and subtitles.
+ */
+export interface SetupColors {
+  readonly done: string;
+  readonly pending: string;
+  readonly muted: string;
+}
+
+export function setupColors(theme: Theme): SetupColors {
+  return { done: theme.m3.primary, pending: theme.m3.warning, muted: theme.m3.onSurfaceVariant };
+}
 
 export const REMINDER_SETTINGS_ENTRY_TEST_ID = 'reminder-settings-entry';
 
@@ -29,10 +36,11 @@ export function withAlpha(hex: string, alpha: number): string {
 }
 
 /** A small rounded pill, shared by the entry card and the checklist. */
-export function SetupBadge({ text, color, icon }: { text: string; color: string; icon?: string }) {
+export function SetupBadge({ text, color, icon, id }: { text: string; color: string; icon?: string; id?: string }) {
   return (
     <Box
       component="span"
+      id={id}
       data-badge-color={color}
       sx={{
         display: 'inline-flex',
@@ -43,7 +51,7 @@ export function SetupBadge({ text, color, icon }: { text: string; color: string;
         borderRadius: '20px',
         bgcolor: withAlpha(color, 0.09),
         color,
-        fontSize: 12,
+        fontSize: rem(12),
         lineHeight: 1.4,
         whiteSpace: 'nowrap',
         flexShrink: 0,
@@ -83,16 +91,18 @@ export function ReminderSettingsEntry({
   exactReminderEnabled,
   onTap,
 }: ReminderSettingsEntryProps) {
+  const theme = useTheme();
   const setup = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const badge = entryBadge(setup, notificationsEnabled, exactReminderEnabled);
-  const accent = badge.complete ? SETUP_GREEN : SETUP_ORANGE;
+  const colors = setupColors(theme);
+  const accent = badge.complete ? colors.done : colors.pending;
   return (
     <ButtonBase
       data-testid={REMINDER_SETTINGS_ENTRY_TEST_ID}
       data-complete={badge.complete ? 'true' : 'false'}
       onClick={onTap}
       focusRipple
-      sx={(theme) => ({
+      sx={{
         width: '100%',
         display: 'flex',
         alignItems: 'center',
@@ -101,9 +111,9 @@ export function ReminderSettingsEntry({
         py: 1.75,
         textAlign: 'left',
         borderRadius: '16px',
-        border: `1px solid ${badge.complete ? COMPLETE_BORDER : PENDING_BORDER}`,
-        bgcolor: badge.complete ? cardSurface(theme) : PENDING_CARD,
-      })}
+        border: `1px solid ${badge.complete ? theme.m3.outlineVariant : theme.m3.warningOutline}`,
+        bgcolor: badge.complete ? cardSurface(theme) : theme.m3.warningSurface,
+      }}
     >
       <Box
         component="span"
@@ -124,19 +134,16 @@ export function ReminderSettingsEntry({
       </Box>
       <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
         <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-          <Typography
-            component="span"
-            sx={{ fontSize: 16, fontWeight: 700, color: badge.complete ? 'text.primary' : PENDING_TEXT }}
-          >
+          <Typography component="span" sx={{ fontSize: rem(16), fontWeight: 700, color: theme.m3.onSurface }}>
             通知权限
           </Typography>
           <SetupBadge text={badge.text} color={accent} icon={badge.complete ? mdiCheck : undefined} />
         </Box>
-        <Typography component="span" sx={{ display: 'block', mt: 0.25, fontSize: 13, color: SETUP_GREY }}>
+        <Typography component="span" sx={{ display: 'block', mt: 0.25, fontSize: rem(13), color: colors.muted }}>
           完成设置，让提醒准时响起
         </Typography>
       </Box>
-      <Typography component="span" sx={{ flexShrink: 0, fontSize: 14, fontWeight: 600, color: accent }}>
+      <Typography component="span" sx={{ flexShrink: 0, fontSize: rem(14), fontWeight: 600, color: accent }}>
         去设置 ›
       </Typography>
     </ButtonBase>

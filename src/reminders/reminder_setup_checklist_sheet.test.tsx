@@ -4,6 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { LifecycleEmitter } from '../platform/lifecycle';
 import { ModalHost, modalStack } from '../platform/modal_host';
 import { buildTheme } from '../shared/theme';
+import { deferred } from '../testing/deferred';
+import { ALL_GRANTED, type StatusMap, setupRig, statusAnswer } from '../testing/reminder_fixtures';
 import { answer } from '../testing/scripted_channel';
 import {
   openReminderSetupChecklist,
@@ -16,7 +18,6 @@ import {
   BACKGROUND_CONFIRMATION_KEY,
   NOTIFICATION_DISPLAY_CONFIRMATION_KEY,
 } from './reminder_system_status';
-import { ALL_GRANTED, deferred, type StatusMap, setupRig, statusAnswer } from './reminder_test_support';
 
 interface SheetOptions {
   status?: StatusMap | null;
@@ -67,6 +68,20 @@ describe('ReminderSetupChecklistSheet', () => {
     expect(within(row('notifications')).getByText('已开启')).toBeInTheDocument();
   });
 
+  it('describes each repeated button by the title of its row', async () => {
+    await renderSheet({ status: { ...ALL_GRANTED, exactAlarmGranted: false } });
+    const titles = ['允许后台运行', '开启自启动', '通知显示设置'];
+    const described = (name: string) =>
+      screen.getAllByRole('button', { name }).map((b) => b.getAttribute('aria-describedby'));
+    const textOf = (ids: (string | null)[]) => ids.map((id) => document.getElementById(id ?? '')?.textContent);
+    expect(textOf(described('去设置 →'))).toEqual(titles);
+    expect(textOf(described('查看操作步骤'))).toEqual(titles);
+    expect(
+      screen.getAllByRole('checkbox', { name: '我已设置' }).map((c) => c.getAttribute('aria-describedby')),
+    ).toEqual(described('去设置 →'));
+    expect(screen.getByRole('button', { name: '检查系统授权 ›' })).toHaveAccessibleDescription('精确提醒');
+  });
+
   it('shows 5/5 and the finished line when every task is done', async () => {
     await renderSheet({
       seed: {
@@ -89,7 +104,11 @@ describe('ReminderSetupChecklistSheet', () => {
       exactReminderEnabled: true,
       onApply: async () => {},
     });
-    render(<ReminderSetupChecklistSheet checklist={checklist} onClose={() => {}} />);
+    render(
+      <ThemeProvider theme={buildTheme(false)}>
+        <ReminderSetupChecklistSheet checklist={checklist} onClose={() => {}} />
+      </ThemeProvider>,
+    );
     act(() => checklist.show());
     expect(screen.getByText('检查中')).toBeInTheDocument();
     expect(screen.getByText('正在检查设置…')).toBeInTheDocument();

@@ -1,5 +1,6 @@
 import { mdiChevronDown, mdiChevronUp, mdiClose } from '@mdi/js';
 import {
+  alpha,
   Box,
   Button,
   Checkbox,
@@ -10,13 +11,14 @@ import {
   Switch,
   Tooltip,
   Typography,
+  useTheme,
 } from '@mui/material';
-import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
+import { Fragment, type ReactNode, useId, useSyncExternalStore } from 'react';
 import type { Lifecycle } from '../platform/lifecycle';
-import { showModal } from '../platform/modal_host';
-import { useTextScale } from '../platform/text_scale';
+import { sheetDragArea, showModal } from '../platform/modal_host';
 import { MdiIcon } from '../shared/mdi_icon';
-import { SETUP_GREEN, SETUP_GREY, SETUP_ORANGE, SetupBadge } from './reminder_settings_entry';
+import { rem } from '../shared/theme';
+import { SetupBadge, type SetupColors, setupColors } from './reminder_settings_entry';
 import {
   type ApplySwitches,
   type ChecklistSnapshot,
@@ -27,11 +29,6 @@ import type { ReminderSetupController, ReminderSetupSnapshot, ReminderSetupTaskI
 
 export const REMINDER_SETUP_CHECKLIST_TEST_ID = 'reminder-setup-checklist';
 export const CHECKLIST_HEIGHT_SHARE = 0.88;
-
-const PROGRESS_GROUND = '#EAF4EE';
-const ACTIVE_TRACK = '#256A4E';
-const INACTIVE_TRACK = '#DFE5DF';
-const THUMB_OFF = '#686D68';
 
 interface TaskRow {
   readonly id: ReminderSetupTaskId;
@@ -98,14 +95,6 @@ export function progressLine(setup: ReminderSetupSnapshot, done: number): string
   return `还有${setup.total - done}项待完成`;
 }
 
-const switchSx = {
-  '& .MuiSwitch-switchBase .MuiSwitch-thumb': { bgcolor: THUMB_OFF },
-  '& .MuiSwitch-switchBase + .MuiSwitch-track': { bgcolor: INACTIVE_TRACK, opacity: 1 },
-  '& .MuiSwitch-switchBase.Mui-checked .MuiSwitch-thumb': { bgcolor: '#FFFFFF' },
-  '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: ACTIVE_TRACK, opacity: 1 },
-  '& .MuiSwitch-switchBase.Mui-disabled + .MuiSwitch-track': { opacity: 0.5 },
-} as const;
-
 export interface ReminderSetupChecklistSheetProps {
   checklist: ReminderChecklistState;
   onClose: () => void;
@@ -113,6 +102,8 @@ export interface ReminderSetupChecklistSheetProps {
 
 /** The reminder setup checklist: progress, the five tasks, and the lock-screen card. */
 export function ReminderSetupChecklistSheet({ checklist, onClose }: ReminderSetupChecklistSheetProps) {
+  const theme = useTheme();
+  const colors = setupColors(theme);
   const controller = checklist.controller;
   const setup = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const sheet = useSyncExternalStore(checklist.subscribe, checklist.getSnapshot);
@@ -126,8 +117,8 @@ export function ReminderSetupChecklistSheet({ checklist, onClose }: ReminderSetu
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 2.5, pt: 0.5, pb: 1 }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+      <Box {...sheetDragArea} sx={{ display: 'flex', alignItems: 'center', px: 2.5, pt: 0.5, pb: 1 }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: rem(20), fontWeight: 700 }}>
           提醒设置
         </Typography>
         <Tooltip title="关闭">
@@ -137,7 +128,7 @@ export function ReminderSetupChecklistSheet({ checklist, onClose }: ReminderSetu
         </Tooltip>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pb: 3 }}>
-        <ProgressPanel setup={setup} sheet={sheet} done={done} checklist={checklist} />
+        <ProgressPanel setup={setup} sheet={sheet} done={done} checklist={checklist} colors={colors} />
         <Box
           data-testid="reminder-task-list"
           sx={{ mt: 2, borderRadius: '16px', border: '1px solid', borderColor: 'divider', overflow: 'hidden' }}
@@ -145,7 +136,14 @@ export function ReminderSetupChecklistSheet({ checklist, onClose }: ReminderSetu
           {CHECKLIST_ROWS.map((row, index) => (
             <Fragment key={row.id}>
               {index > 0 && <Divider />}
-              <TaskRowView row={row} number={index + 1} setup={setup} sheet={sheet} checklist={checklist} />
+              <TaskRowView
+                row={row}
+                number={index + 1}
+                setup={setup}
+                sheet={sheet}
+                checklist={checklist}
+                colors={colors}
+              />
             </Fragment>
           ))}
         </Box>
@@ -154,15 +152,15 @@ export function ReminderSetupChecklistSheet({ checklist, onClose }: ReminderSetu
             data-testid="reminder-lock-screen-card"
             sx={{ mt: 2, p: 2, borderRadius: '16px', border: '1px solid', borderColor: 'divider' }}
           >
-            <Typography sx={{ fontSize: 16, fontWeight: 700 }}>允许锁屏提醒</Typography>
-            <Typography sx={{ mt: 0.5, fontSize: 13, color: SETUP_GREY }}>
+            <Typography sx={{ fontSize: rem(16), fontWeight: 700 }}>允许锁屏提醒</Typography>
+            <Typography sx={{ mt: 0.5, fontSize: rem(13), color: colors.muted }}>
               开启全屏提醒后，锁屏时可显示提醒页，并用音量加减键结束本次提醒。
             </Typography>
             <Button
               variant="text"
               disabled={sheet.busy}
               onClick={() => void checklist.open('fullscreen')}
-              sx={{ mt: 0.5, ml: -1, color: SETUP_GREEN }}
+              sx={{ mt: 0.5, ml: -1, color: colors.done }}
             >
               开启锁屏提醒
             </Button>
@@ -178,28 +176,39 @@ function ProgressPanel({
   sheet,
   done,
   checklist,
+  colors,
 }: {
   setup: ReminderSetupSnapshot;
   sheet: ChecklistSnapshot;
   done: number;
   checklist: ReminderChecklistState;
+  colors: SetupColors;
 }) {
+  const theme = useTheme();
   return (
-    <Box sx={{ p: 2, borderRadius: '16px', bgcolor: PROGRESS_GROUND, color: '#1B1C1A' }}>
+    <Box
+      sx={{
+        p: 2,
+        borderRadius: '16px',
+        // A pale green ground in the light theme, a deep one in the dark.
+        bgcolor: alpha(theme.m3.primaryContainer, theme.palette.mode === 'dark' ? 0.45 : 0.4),
+        color: theme.m3.onSurface,
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 17, fontWeight: 700 }}>完成提醒设置</Typography>
-          <Typography sx={{ fontSize: 13, color: SETUP_GREY }}>让提醒更稳定、更准时</Typography>
+          <Typography sx={{ fontSize: rem(17), fontWeight: 700 }}>完成提醒设置</Typography>
+          <Typography sx={{ fontSize: rem(13), color: colors.muted }}>让提醒更稳定、更准时</Typography>
         </Box>
         {setup.loaded ? (
           <Typography
             data-testid="reminder-progress"
-            sx={{ fontSize: 30, fontWeight: 800, lineHeight: 1.1, color: SETUP_GREEN }}
+            sx={{ fontSize: rem(30), fontWeight: 800, lineHeight: 1.1, color: colors.done }}
           >
             {`${done}/${setup.total}`}
           </Typography>
         ) : (
-          <Typography sx={{ fontSize: 15, fontWeight: 600, color: SETUP_ORANGE }}>检查中</Typography>
+          <Typography sx={{ fontSize: rem(15), fontWeight: 600, color: colors.pending }}>检查中</Typography>
         )}
       </Box>
       <LinearProgress
@@ -210,29 +219,33 @@ function ProgressPanel({
           mt: 1.5,
           height: 8,
           borderRadius: 4,
-          bgcolor: INACTIVE_TRACK,
-          '& .MuiLinearProgress-bar': { bgcolor: SETUP_GREEN, borderRadius: 4 },
+          bgcolor: theme.m3.surfaceContainerHighest,
+          '& .MuiLinearProgress-bar': { bgcolor: colors.done, borderRadius: 4 },
         }}
       />
-      <Typography data-testid="reminder-progress-line" sx={{ mt: 1, fontSize: 13, color: SETUP_GREY }}>
+      <Typography data-testid="reminder-progress-line" sx={{ mt: 1, fontSize: rem(13), color: colors.muted }}>
         {progressLine(setup, done)}
       </Typography>
       {setup.loaded && !setup.hasStatus && (
         <Box sx={{ mt: 0.5, display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ fontSize: 13, color: SETUP_ORANGE }}>暂时无法读取系统状态</Typography>
+          <Typography sx={{ fontSize: rem(13), color: colors.pending }}>暂时无法读取系统状态</Typography>
           <Button
             size="small"
             variant="text"
             disabled={sheet.busy}
             onClick={() => void checklist.retry()}
-            sx={{ color: SETUP_GREEN, minWidth: 0 }}
+            sx={{ color: colors.done, minWidth: 0 }}
           >
             重试
           </Button>
         </Box>
       )}
       {sheet.errorText !== null && (
-        <Typography role="alert" data-testid="reminder-error" sx={{ mt: 0.5, fontSize: 13, color: SETUP_ORANGE }}>
+        <Typography
+          role="alert"
+          data-testid="reminder-error"
+          sx={{ mt: 0.5, fontSize: rem(13), color: colors.pending }}
+        >
           {sheet.errorText}
         </Typography>
       )}
@@ -240,10 +253,14 @@ function ProgressPanel({
   );
 }
 
-function switchBadge(setup: ReminderSetupSnapshot, done: boolean): { text: string; color: string } {
-  if (done) return { text: '已开启', color: SETUP_GREEN };
-  if (!setup.hasStatus) return { text: '待确认', color: SETUP_GREY };
-  return { text: '待开启', color: SETUP_ORANGE };
+function switchBadge(
+  setup: ReminderSetupSnapshot,
+  done: boolean,
+  colors: SetupColors,
+): { text: string; color: string } {
+  if (done) return { text: '已开启', color: colors.done };
+  if (!setup.hasStatus) return { text: '待确认', color: colors.muted };
+  return { text: '待开启', color: colors.pending };
 }
 
 function TaskRowView({
@@ -252,19 +269,22 @@ function TaskRowView({
   setup,
   sheet,
   checklist,
+  colors,
 }: {
   row: TaskRow;
   number: number;
   setup: ReminderSetupSnapshot;
   sheet: ChecklistSnapshot;
   checklist: ReminderChecklistState;
+  colors: SetupColors;
 }) {
+  const theme = useTheme();
+  // The row's title describes its buttons, which read the same on every row.
+  const titleId = useId();
   const done = setup.taskDone(row.id, sheet.notifications, sheet.exact);
   const isSwitch = row.id === 'notifications' || row.id === 'exact';
   const switchOn = row.id === 'notifications' ? sheet.notifications : sheet.exact;
-  const badge = isSwitch ? switchBadge(setup, done) : null;
-  // The settings button is 88 by 32 at normal text size and grows with the system's text scale.
-  const scale = Math.max(1, useTextScale());
+  const badge = isSwitch ? switchBadge(setup, done, colors) : null;
   let action: ReactNode;
   if (row.id === 'notifications' || row.id === 'exact') {
     const onChange =
@@ -280,7 +300,6 @@ function TaskRowView({
         disabled={sheet.busy || onChange === null}
         onChange={(_, value) => onChange?.(value)}
         slotProps={{ input: { 'aria-label': row.title } }}
-        sx={switchSx}
       />
     );
   } else {
@@ -290,18 +309,17 @@ function TaskRowView({
         variant="contained"
         disableElevation
         disabled={sheet.busy}
+        aria-describedby={titleId}
         onClick={() => void checklist.open(row.id)}
         sx={{
           flexShrink: 0,
           whiteSpace: 'nowrap',
-          minWidth: 88 * scale,
-          minHeight: 32 * scale,
+          // 88 by 32 at the normal text size, growing with the system's text size.
+          minWidth: rem(88),
+          minHeight: rem(32),
           px: 1.5,
           py: 0,
-          fontSize: 13,
-          bgcolor: SETUP_GREEN,
-          color: '#FFFFFF',
-          '&:hover': { bgcolor: SETUP_GREEN },
+          fontSize: rem(13),
         }}
       >
         去设置 →
@@ -310,18 +328,19 @@ function TaskRowView({
   }
   return (
     <Box data-testid={`reminder-task-${row.id}`} sx={{ px: 2, py: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      {/* With large text the action moves under the title rather than squeezing it to a column of single characters. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1.5, rowGap: 1 }}>
         <Box
           data-testid={`reminder-task-number-${row.id}`}
           aria-hidden
           sx={{
-            width: 24,
-            height: 24,
+            minWidth: rem(24),
+            height: rem(24),
             borderRadius: '50%',
             flexShrink: 0,
-            bgcolor: SETUP_GREEN,
-            color: '#FFFFFF',
-            fontSize: 13,
+            bgcolor: colors.done,
+            color: theme.m3.onPrimary,
+            fontSize: rem(13),
             fontWeight: 700,
             display: 'flex',
             alignItems: 'center',
@@ -330,16 +349,16 @@ function TaskRowView({
         >
           {number}
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-            <Typography component="span" sx={{ fontSize: 15, fontWeight: 700 }}>
+            <Typography id={titleId} component="span" sx={{ fontSize: rem(15), fontWeight: 700 }}>
               {row.title}
             </Typography>
             {badge && <SetupBadge text={badge.text} color={badge.color} />}
           </Box>
-          <Typography sx={{ fontSize: 12.5, color: SETUP_GREY }}>{row.subtitle}</Typography>
+          <Typography sx={{ fontSize: rem(12.5), color: colors.muted }}>{row.subtitle}</Typography>
         </Box>
-        {action}
+        <Box sx={{ ml: 'auto', flexShrink: 0 }}>{action}</Box>
       </Box>
       {isSwitch && switchOn && !done && (
         <Box sx={{ pl: 4.5 }}>
@@ -347,15 +366,23 @@ function TaskRowView({
             size="small"
             variant="text"
             disabled={sheet.busy}
+            aria-describedby={titleId}
             onClick={() => void checklist.open(row.id)}
-            sx={{ color: SETUP_GREEN, ml: -1 }}
+            sx={{ color: colors.done, ml: -1 }}
           >
             检查系统授权 ›
           </Button>
         </Box>
       )}
       {!isSwitch && (
-        <ConfirmationLine id={row.id as ConfirmationTaskId} setup={setup} sheet={sheet} checklist={checklist} />
+        <ConfirmationLine
+          id={row.id as ConfirmationTaskId}
+          titleId={titleId}
+          setup={setup}
+          sheet={sheet}
+          checklist={checklist}
+          colors={colors}
+        />
       )}
     </Box>
   );
@@ -363,14 +390,18 @@ function TaskRowView({
 
 function ConfirmationLine({
   id,
+  titleId,
   setup,
   sheet,
   checklist,
+  colors,
 }: {
   id: ConfirmationTaskId;
+  titleId: string;
   setup: ReminderSetupSnapshot;
   sheet: ChecklistSnapshot;
   checklist: ReminderChecklistState;
+  colors: SetupColors;
 }) {
   const ticked =
     id === 'background'
@@ -401,10 +432,11 @@ function ConfirmationLine({
               size="small"
               checked={ticked}
               onChange={(_, value) => onTick(value)}
-              sx={{ '&.Mui-checked': { color: SETUP_GREEN } }}
+              slotProps={{ input: { 'aria-describedby': titleId } as object }}
+              sx={{ '&.Mui-checked': { color: colors.done } }}
             />
           }
-          slotProps={{ typography: { sx: { fontSize: 13 } } }}
+          slotProps={{ typography: { sx: { fontSize: rem(13) } } }}
           sx={{ mr: 0.5 }}
         />
         {id === 'background' && setup.canSkipBackground && !setup.restricted && (
@@ -414,7 +446,7 @@ function ConfirmationLine({
             variant="text"
             disabled={sheet.busy}
             onClick={() => void checklist.setBackgroundSkipped(!skipped)}
-            sx={{ color: SETUP_GREEN, minWidth: 0 }}
+            sx={{ color: colors.done, minWidth: 0 }}
           >
             {skipped ? '撤销跳过' : '跳过'}
           </Button>
@@ -423,37 +455,38 @@ function ConfirmationLine({
           size="small"
           variant="text"
           aria-expanded={guideOpen}
+          aria-describedby={titleId}
           onClick={() => checklist.toggleGuide(id)}
           endIcon={<MdiIcon path={guideOpen ? mdiChevronUp : mdiChevronDown} />}
-          sx={{ color: SETUP_GREY, minWidth: 0 }}
+          sx={{ color: colors.muted, minWidth: 0 }}
         >
           {guideOpen ? '收起操作步骤' : '查看操作步骤'}
         </Button>
       </Box>
       {id === 'background' && setup.restricted && (
-        <Typography sx={{ fontSize: 13, color: SETUP_ORANGE }}>系统仍限制后台运行，请先检查设置。</Typography>
+        <Typography sx={{ fontSize: rem(13), color: colors.pending }}>系统仍限制后台运行，请先检查设置。</Typography>
       )}
-      {guideOpen && <GuidePanel id={id} guide={checklistGuide(id, setup)} />}
+      {guideOpen && <GuidePanel id={id} guide={checklistGuide(id, setup)} colors={colors} />}
     </Box>
   );
 }
 
-function GuidePanel({ id, guide }: { id: ConfirmationTaskId; guide: Guide }) {
+function GuidePanel({ id, guide, colors }: { id: ConfirmationTaskId; guide: Guide; colors: SetupColors }) {
   return (
     <Box
       data-testid={`reminder-guide-${id}`}
       sx={(theme) => ({ mt: 1, p: 1.5, borderRadius: '12px', bgcolor: theme.m3.surfaceContainer })}
     >
-      <Typography sx={{ fontSize: 14, fontWeight: 700, mb: 0.5 }}>操作指引</Typography>
+      <Typography sx={{ fontSize: rem(14), fontWeight: 700, mb: 0.5 }}>操作指引</Typography>
       <Box component="ol" sx={{ m: 0, pl: 2.5 }}>
         {guide.steps.map((step) => (
-          <Typography component="li" key={step} sx={{ fontSize: 13, lineHeight: 1.6 }}>
+          <Typography component="li" key={step} sx={{ fontSize: rem(13), lineHeight: 1.6 }}>
             {step}
           </Typography>
         ))}
       </Box>
       {guide.notes.map((note) => (
-        <Typography key={note} sx={{ mt: 0.75, fontSize: 12.5, color: SETUP_GREY }}>
+        <Typography key={note} sx={{ mt: 0.75, fontSize: rem(12.5), color: colors.muted }}>
           {note}
         </Typography>
       ))}

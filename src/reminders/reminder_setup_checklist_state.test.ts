@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LifecycleEmitter } from '../platform/lifecycle';
+import { deferred } from '../testing/deferred';
+import { ALL_GRANTED, type StatusMap, setupRig, statusAnswer } from '../testing/reminder_fixtures';
 import { answer, type ScriptedAnswer } from '../testing/scripted_channel';
 import {
   CHECKLIST_TEXTS,
@@ -8,7 +10,6 @@ import {
   ReminderChecklistState,
 } from './reminder_setup_checklist_state';
 import { AUTOSTART_CONFIRMATION_KEY } from './reminder_system_status';
-import { ALL_GRANTED, deferred, type StatusMap, setupRig, statusAnswer } from './reminder_test_support';
 
 function checklistRig(
   options: {
@@ -70,6 +71,41 @@ describe('ReminderChecklistState switches', () => {
     const c = checklistRig({ status, notifications: !n, exact: false });
     await c.checklist.toggle(n, e);
     expect(c.snap().errorText).toBe(shown ? CHECKLIST_TEXTS.authorizationPending : null);
+  });
+
+  it.each([
+    ['exact alarms granted on the system page', { ...ALL_GRANTED, exactAlarmGranted: false }, ALL_GRANTED, true, null],
+    [
+      'notifications granted, exact alarms still refused',
+      { ...ALL_GRANTED, notificationGranted: false, exactAlarmGranted: false },
+      { ...ALL_GRANTED, exactAlarmGranted: false },
+      true,
+      CHECKLIST_TEXTS.authorizationPending,
+    ],
+    [
+      'nothing granted meanwhile',
+      { ...ALL_GRANTED, exactAlarmGranted: false },
+      { ...ALL_GRANTED, exactAlarmGranted: false },
+      true,
+      CHECKLIST_TEXTS.authorizationPending,
+    ],
+  ])('the authorization message after a refresh with %s', async (_, before, after, exact, expected) => {
+    const c = checklistRig({ status: before, notifications: true, exact: false });
+    await c.checklist.toggle(undefined, exact);
+    expect(c.snap().errorText).toBe(CHECKLIST_TEXTS.authorizationPending);
+    // Back from the system's page: the status is read again.
+    c.status(statusAnswer(after));
+    c.lifecycle.emit('resumed');
+    await c.controller.refresh();
+    expect(c.snap().errorText).toBe(expected);
+  });
+
+  it('a refresh leaves every other message alone', async () => {
+    const c = checklistRig({ apply: async () => Promise.reject(new Error('save failed')) });
+    await c.checklist.toggle(false);
+    expect(c.snap().errorText).toBe(CHECKLIST_TEXTS.actionFailed);
+    await c.controller.refresh();
+    expect(c.snap().errorText).toBe(CHECKLIST_TEXTS.actionFailed);
   });
 
   it('refreshes the setup status after the switches were applied', async () => {

@@ -69,6 +69,7 @@ export class ReminderChecklistState {
   /** Read after every wait: false once the sheet has gone. */
   private shown = false;
   private unsubscribeLifecycle: (() => void) | null = null;
+  private unsubscribeController: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(options: ReminderChecklistOptions) {
@@ -106,6 +107,7 @@ export class ReminderChecklistState {
       this.lifecycle?.subscribe((state) => {
         if (state === 'resumed' && this.shown) void this.controller.refresh();
       }) ?? null;
+    this.unsubscribeController = this.controller.subscribe(() => this.clearGrantedAuthorizationMessage());
     void this.controller.refresh();
   }
 
@@ -114,6 +116,8 @@ export class ReminderChecklistState {
     this.shown = false;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
+    this.unsubscribeController?.();
+    this.unsubscribeController = null;
   }
 
   /** Switches: notifications off always takes exact alarms off with it. */
@@ -126,11 +130,24 @@ export class ReminderChecklistState {
       this.set({ notifications: n, exact: e });
       await this.controller.refresh();
       if (!this.shown) return;
-      const setup = this.controller.getSnapshot();
-      if ((n && !setup.systemNotificationsEnabled) || (e && !setup.exactDone(true))) {
-        this.set({ errorText: CHECKLIST_TEXTS.authorizationPending });
-      }
+      if (this.authorizationMissing()) this.set({ errorText: CHECKLIST_TEXTS.authorizationPending });
     });
+  }
+
+  /** A switch is on whose system permission the status does not report. */
+  private authorizationMissing(): boolean {
+    const setup = this.controller.getSnapshot();
+    const { notifications, exact } = this.state;
+    return (notifications && !setup.systemNotificationsEnabled) || (exact && !setup.exactDone(true));
+  }
+
+  /**
+   * The request to check the system's permission is moot once a refresh (on
+   * the return from the system's page) reports what it asked for.
+   */
+  private clearGrantedAuthorizationMessage(): void {
+    if (!this.shown || this.state.errorText !== CHECKLIST_TEXTS.authorizationPending) return;
+    if (!this.authorizationMissing()) this.set({ errorText: null });
   }
 
   /** Opens a task's system page and explains what happened when another page (or none) opened. */

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../testing/deferred';
+import { ALL_GRANTED, setupRig, statusAnswer } from '../testing/reminder_fixtures';
 import { answer } from '../testing/scripted_channel';
 import {
   AUTOSTART_CONFIRMATION_KEY,
@@ -7,7 +9,6 @@ import {
   type ReminderSetupController,
   ReminderSetupSnapshot,
 } from './reminder_system_status';
-import { ALL_GRANTED, deferred, setupRig, statusAnswer } from './reminder_test_support';
 
 function countNotifications(controller: ReminderSetupController): { count: number } {
   const seen = { count: 0 };
@@ -104,11 +105,15 @@ describe('ReminderSetupController refresh', () => {
     ['confirmed under a restriction is removed', 'confirmed', { backgroundRestricted: true }, null, false],
     ['skipped under a restriction is removed', 'skipped', { backgroundRestricted: true }, null, false],
     ['unknown value under a restriction is removed', 'yes', { backgroundRestricted: true }, null, false],
-  ])('a stored %s', async (_, stored, status, kept, done) => {
+    ['boolean under a restriction is removed', true, { backgroundRestricted: true }, null, false],
+    ['list under a restriction is removed', ['confirmed'], { backgroundRestricted: true }, null, false],
+  ])('a stored %s', async (_, stored: string | boolean | string[], status, kept, done) => {
     const rig = setupRig({ [BACKGROUND_CONFIRMATION_KEY]: stored });
     rig.status(statusAnswer(status));
     await rig.controller.refresh();
     expect(rig.prefs.peek(BACKGROUND_CONFIRMATION_KEY)).toBe(kept);
+    // Whatever was stored, of whatever type, is gone once it is not kept.
+    expect(rig.prefs.data.has(BACKGROUND_CONFIRMATION_KEY)).toBe(kept !== null);
     expect(rig.controller.getSnapshot().backgroundConfirmation).toBe(kept);
     expect(rig.controller.getSnapshot().backgroundDone).toBe(done);
   });

@@ -9,13 +9,13 @@
  * The application's two switches (notifications, exact alarms) belong to the
  * settings document, so the first two tasks take the switch as an argument.
  */
-import type { MethodChannel } from '../platform/method_channel';
+import { type ChannelTransport, MethodChannel } from '../platform/method_channel';
 import type { PreferenceStore } from '../platform/preferences';
 import {
   openReminderGuideSettings,
+  REMINDER_CHANNEL_NAME,
   type ReminderGuideTarget,
   type ReminderSystemStatusMap,
-  reminderChannel,
   requestReminderSystemStatus,
   statusFlag,
   statusFlagIsFalse,
@@ -167,8 +167,8 @@ export class ReminderSetupSnapshot implements ReminderSetupFields {
 
 export interface ReminderSetupControllerOptions {
   preferences: PreferenceStore;
-  /** The alarm-service channel; the shared one unless a test gives its own. */
-  channel?: MethodChannel;
+  /** Carries the calls on the alarm-service channel. */
+  transport: ChannelTransport;
 }
 
 export class ReminderSetupController {
@@ -181,7 +181,7 @@ export class ReminderSetupController {
 
   constructor(options: ReminderSetupControllerOptions) {
     this.preferences = options.preferences;
-    this.channel = options.channel ?? reminderChannel;
+    this.channel = new MethodChannel(REMINDER_CHANNEL_NAME, options.transport);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -304,15 +304,14 @@ export class ReminderSetupController {
 
   private async load(): Promise<void> {
     const prefs = this.preferences;
-    const storedBackground = await prefs.getString(BACKGROUND_CONFIRMATION_KEY);
-    let background = readBackgroundConfirmation(storedBackground);
+    let background = readBackgroundConfirmation(await prefs.getString(BACKGROUND_CONFIRMATION_KEY));
     const autostart = (await prefs.getBool(AUTOSTART_CONFIRMATION_KEY)) === true;
     const notificationDisplay = (await prefs.getBool(NOTIFICATION_DISPLAY_CONFIRMATION_KEY)) === true;
     const status = await requestReminderSystemStatus(this.channel);
-    // A restriction voids whatever is stored, and an OPPO phone may not skip; neither comes back by itself.
+    // A restriction voids whatever is stored under the key, of any type, and an OPPO phone may not skip;
+    // neither comes back by itself.
     const stale =
-      storedBackground !== null &&
-      (statusFlag(status, 'backgroundRestricted') || (background === 'skipped' && statusFlag(status, 'isOppoDevice')));
+      statusFlag(status, 'backgroundRestricted') || (background === 'skipped' && statusFlag(status, 'isOppoDevice'));
     if (stale) {
       // A removal the store refuses is tried again at the next refresh; the rule holds either way.
       await prefs.remove(BACKGROUND_CONFIRMATION_KEY);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCountdown } from '../home/prayer_core';
-import { MethodChannel } from '../platform/method_channel';
 import { deferred } from '../testing/deferred';
 import { FakeClock } from '../testing/fake_clock';
+import { GRANTED_SCHEDULE_REPLY } from '../testing/reminder_fixtures';
 import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from './android_reminder_service';
 import {
@@ -14,12 +14,7 @@ import {
 const START = new Date(2026, 2, 10, 9, 0, 0).getTime();
 const MIN = 60_000;
 
-const granted = {
-  scheduledCount: 1,
-  notificationGranted: true,
-  exactAlarmGranted: true,
-  appNotificationsEnabled: true,
-};
+const granted = GRANTED_SCHEDULE_REPLY;
 
 let fake: ScriptedChannelTransport;
 let clock: FakeClock;
@@ -43,7 +38,7 @@ afterEach(() => {
 
 function make(options: Partial<TestReminderControllerOptions> = {}): TestReminderController {
   const controller = new TestReminderController({
-    service: new AndroidReminderService(new MethodChannel(REMINDER_CHANNEL_NAME, fake)),
+    service: new AndroidReminderService(fake),
     clock,
     initialScheduledAt: null,
     initialResult: null,

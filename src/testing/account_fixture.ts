@@ -1,9 +1,8 @@
 import { AccountAuthApi, SESSION_TOKEN_KEY } from '../account/account_auth_api';
 import type { RandomBytes } from '../account/installation_metrics';
 import { WechatLogin } from '../account/wechat_login';
-import { MemoryPreferenceStore } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
 import { FakeClock } from './fake_clock';
+import { MemoryPreferenceStore, MemorySecureStore } from './memory_stores';
 import { ScriptedChannelTransport } from './scripted_channel';
 import { ScriptedHttpClient } from './scripted_http';
 

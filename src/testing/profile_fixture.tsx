@@ -1,10 +1,8 @@
 import { AccountProfile } from '../account/account_profile';
 import type { ProfilePageProps } from '../account/profile_page';
-import { MethodChannel } from '../platform/method_channel';
-import { MemoryPreferenceStore } from '../platform/preferences';
-import { REMINDER_CHANNEL_NAME } from '../reminders/android_reminder_service';
 import { NewcomerReminderGuide } from '../reminders/reminder_onboarding';
 import { ReminderSetupController } from '../reminders/reminder_system_status';
+import { MemoryPreferenceStore } from './memory_stores';
 import { ScriptedChannelTransport } from './scripted_channel';
 
 export const SIGNED_IN_PROFILE = new AccountProfile({
@@ -45,7 +43,7 @@ export function profilePageFixture(
   const calls: ProfileActionName[] = [];
   const controller = new ReminderSetupController({
     preferences: new MemoryPreferenceStore(),
-    channel: new MethodChannel(REMINDER_CHANNEL_NAME, new ScriptedChannelTransport()),
+    transport: new ScriptedChannelTransport(),
   });
   const actions = Object.fromEntries(PROFILE_ACTION_NAMES.map((name) => [name, () => void calls.push(name)])) as Record<
     ProfileActionName,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { APP_UPDATE_CHANNEL_NAME, AppRelease, AppUpdateService } from '../../home/app_update';
+import { ScriptedHttpClient } from '../../testing/scripted_http';
 import { MethodChannel, PlatformException } from '../method_channel';
 import { installAppUpdate } from './app_update';
 import { SimulatedAndroid } from './simulated_android';
@@ -9,7 +10,7 @@ function setup() {
   const open = vi.fn();
   const control = installAppUpdate(sim, { versionName: '1.0.0', versionCode: 3, open });
   const channel = new MethodChannel(APP_UPDATE_CHANNEL_NAME, sim);
-  const service = new AppUpdateService({ channel });
+  const service = new AppUpdateService({ transport: sim, http: new ScriptedHttpClient() });
   return { sim, open, control, channel, service };
 }
 

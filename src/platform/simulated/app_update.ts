@@ -1,4 +1,3 @@
-import { APP_UPDATE_CHANNEL_NAME } from '../../home/app_update';
 import { type ChannelArgs, PlatformException } from '../method_channel';
 import type { SimulatedAndroid } from './simulated_android';
 
@@ -8,6 +7,8 @@ import type { SimulatedAndroid } from './simulated_android';
  * download opens in a new tab. The simulator's per-method scenarios (missing,
  * error, malformed, delay, never) apply to both methods.
  */
+export const APP_UPDATE_CHANNEL = 'com.orlevant.app/app_update';
+
 export interface SimulatedAppUpdateOptions {
   versionName: string;
   versionCode: number;
@@ -32,7 +33,7 @@ export function installAppUpdate(sim: SimulatedAndroid, options: SimulatedAppUpd
   const opened: string[] = [];
   const open = options.open ?? openInNewTab;
 
-  sim.register(APP_UPDATE_CHANNEL_NAME, {
+  sim.register(APP_UPDATE_CHANNEL, {
     installedVersion: () => ({ ...installed }),
     openDownload: (args: ChannelArgs) => {
       const url = args?.url;

@@ -4,12 +4,14 @@
  * from the synthesiser, an imported file from the application's file store.
  * One preview at a time; a new play or "stop" ends the one before.
  */
-import { builtinRingtone } from '../../home/builtin_ringtones';
 import type { AppFileStore } from '../files';
+import { requiredText } from '../json';
 import { type ChannelArgs, PlatformException } from '../method_channel';
 import type { SimulatedAndroid } from './simulated_android';
 
 export const CUSTOM_AUDIO_PREVIEW_CHANNEL = 'com.orlevant.app/custom_audio_preview';
+/** The Android side's own ten ringtones. */
+const BUILTIN_RINGTONE_CODE = /^ringtone_(?:[1-9]|10)$/;
 
 export type StopSound = () => void;
 
@@ -133,8 +135,9 @@ export function playCustomFile(path: string, options?: PlaySoundOptions): Promis
 }
 
 function stringArg(args: ChannelArgs, key: string): string {
-  const value = args?.[key];
-  if (typeof value !== 'string' || value === '') throw new PlatformException('invalid_args', `missing "${key}"`);
+  const fault = (message: string) => new PlatformException('invalid_args', message);
+  const value = requiredText(args ?? {}, key, fault);
+  if (value === '') throw fault(`${key}: empty`);
   return value;
 }
 
@@ -177,7 +180,7 @@ export function installCustomAudioPreview(
   sim.register(CUSTOM_AUDIO_PREVIEW_CHANNEL, {
     playBuiltin: (args) => {
       const code = stringArg(args, 'code');
-      if (builtinRingtone(code) === null) throw new PlatformException('unknown_ringtone', code);
+      if (!BUILTIN_RINGTONE_CODE.test(code)) throw new PlatformException('unknown_ringtone', code);
       const myTurn = ++turn;
       stopCurrent();
       playing = { kind: 'builtin', code, stop: options.playRingtone(code, { loop: false, onEnded: ended(myTurn) }) };

@@ -19,15 +19,16 @@ export function addDevPanelSection(section: DevPanelSection): void {
   sections.push(section);
 }
 
-/** A section of buttons that each close the panel and open one screen of the app. */
-export function screenListSection(
-  title: string,
-  screens: readonly [label: string, open: () => unknown][],
-): DevPanelSection {
+/** A screen of the app the panel opens: its button's label and what opens it. */
+export type DevScreen = [label: string, open: () => Promise<unknown>];
+
+/** A section of buttons, each closing the panel and opening one screen of the app. */
+export function devScreensSection(title: string, screens: readonly DevScreen[], header?: ReactNode): DevPanelSection {
   return {
     title,
     render: (closePanel) => (
       <Stack spacing={1} sx={{ mt: 1 }}>
+        {header}
         {screens.map(([label, open]) => (
           <Button
             key={label}
@@ -129,7 +130,13 @@ export function DevPanel({ sim }: { sim: SimulatedAndroid }) {
             {sim.calls
               .slice(-20)
               .reverse()
-              .map((c) => `${c.channel.split('/').pop()}.${c.method} ${JSON.stringify(c.args ?? null).slice(0, 120)}`)
+              .map(
+                (c) =>
+                  `${c.channel.split('/').pop()}.${c.method} ` +
+                  (sim.lastCall(c.channel, c.method) === c
+                    ? JSON.stringify(c.args ?? null).slice(0, 120)
+                    : `(${c.size} chars)`),
+              )
               .join('\n')}
           </Box>
         </Box>

@@ -11,6 +11,9 @@ import {
   LOCATION_TIMEOUT_MESSAGE,
 } from '../../home/device_location_service';
 import { LocationLabelResolver, parseLocationAliasNames } from '../../home/location_label_resolver';
+import { fakeGeolocation, type GeolocationAnswer, scriptedPermissionQuery } from '../../testing/fake_geolocation';
+import { BrowserLocationService } from '../location';
+import { OfflineReverseGeocoder } from '../offline_reverse_geocoder';
 import { createSimulatedAndroid } from './index';
 import { installSimulatedLocation, type SimulatedLocationPreset, SimulatedLocationService } from './location';
 
@@ -140,11 +143,53 @@ describe('SimulatedLocationService', () => {
   });
 });
 
+describe('the browser preset', () => {
+  function browserSetup(state: PermissionState, answer: GeolocationAnswer) {
+    const queryPermission = scriptedPermissionQuery(state);
+    const browser = new BrowserLocationService({
+      geolocation: fakeGeolocation(answer).geolocation,
+      queryPermission,
+      reverseGeocoder: new OfflineReverseGeocoder(async () => catalogue),
+    });
+    const location = new SimulatedLocationService({
+      loadCatalogue: async () => catalogue,
+      loadAliasNames: async () => aliasNames,
+      browser,
+      now: () => 0,
+    });
+    location.applyPreset('browser');
+    const service = new DeviceLocationService({ location, loadResolver: async () => resolver });
+    return { service, queryPermission };
+  }
+
+  const refused = { code: 1, message: 'User denied Geolocation' };
+  const chaoyang = { latitude: 39.9215, longitude: 116.4864 };
+
+  it.each<[string, PermissionState, GeolocationAnswer, string]>([
+    ['not yet asked, then refused at the prompt', 'prompt', refused, LOCATION_PERMISSION_DENIED_MESSAGE],
+    ['blocked for the site', 'denied', refused, LOCATION_PERMISSION_DENIED_FOREVER_MESSAGE],
+  ])('answers from the browser: %s', async (_, state, answer, message) => {
+    const { service, queryPermission } = browserSetup(state, answer);
+    await expect(service.locateCurrent()).rejects.toThrow(message);
+    expect(queryPermission).toHaveBeenCalledWith({ name: 'geolocation' });
+  });
+
+  it('locates with the browser’s position once the browser allows it', async () => {
+    const { service } = browserSetup('granted', chaoyang);
+    expect((await service.locateCurrent()).displayName).toBe('北京市 · 北京市 · 朝阳区');
+  });
+});
+
 describe('installSimulatedLocation', () => {
   it('makes the service reachable from the hook and refreshes the dev panel on changes', () => {
-    const { sim, hook } = createSimulatedAndroid();
+    const places = { loadPlaceCatalogue: async () => catalogue, loadPlaceAliasNames: async () => aliasNames };
+    const { sim, hook } = createSimulatedAndroid(places);
     const changed = vi.spyOn(sim, 'changed');
-    const location = installSimulatedLocation(sim, { hook, loadCatalogue: async () => catalogue });
+    const location = installSimulatedLocation(sim, {
+      hook,
+      loadCatalogue: async () => catalogue,
+      loadAliasNames: async () => aliasNames,
+    });
     expect(hook.channels.location).toBe(location);
     location.applyPreset('serviceOff');
     expect(changed).toHaveBeenCalled();

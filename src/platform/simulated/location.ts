@@ -1,5 +1,3 @@
-import { type ChinaProvince, ChinaRegions } from '../../home/china_regions';
-import { loadLocationAliasesText, parseLocationAliasNames } from '../../home/location_label_resolver';
 import {
   BrowserLocationService,
   type DevicePosition,
@@ -8,7 +6,7 @@ import {
   type LocationService,
   type Placemark,
 } from '../location';
-import { OfflineReverseGeocoder } from '../offline_reverse_geocoder';
+import { OfflineReverseGeocoder, type PlaceCatalogueLoader } from '../offline_reverse_geocoder';
 import type { SimulatedHook } from './index';
 import type { SimulatedAndroid } from './simulated_android';
 
@@ -35,11 +33,14 @@ export type SimulatedPosition =
  */
 export type SimulatedLookup = 'offline' | 'pinyin' | 'english' | 'foreign' | 'empty' | 'fail';
 
+/** A forced permission state, or "browser": the browser's own answer (Permissions API, its prompt). */
+export type SimulatedPermission = LocationPermission | 'browser';
+
 export interface SimulatedLocationState {
   readonly serviceEnabled: boolean;
-  readonly permission: LocationPermission;
+  readonly permission: SimulatedPermission;
   /** What the permission dialog answers when asked. */
-  readonly requestAnswer: LocationPermission;
+  readonly requestAnswer: SimulatedPermission;
   readonly position: SimulatedPosition;
   readonly lookup: SimulatedLookup;
 }
@@ -74,7 +75,8 @@ export const SIMULATED_LOCATION_PRESETS = Object.freeze({
   lookupPinyin: { lookup: 'pinyin' },
   lookupEnglish: { lookup: 'english' },
   lookupForeign: { lookup: 'foreign' },
-  browser: { position: { kind: 'browser' } },
+  // The browser's own position and permission: a site the browser refuses is refused here too.
+  browser: { position: { kind: 'browser' }, permission: 'browser', requestAnswer: 'browser' },
 } satisfies Record<string, Partial<SimulatedLocationState>>);
 
 export type SimulatedLocationPreset = keyof typeof SIMULATED_LOCATION_PRESETS;
@@ -82,8 +84,10 @@ export type SimulatedLocationPreset = keyof typeof SIMULATED_LOCATION_PRESETS;
 export interface SimulatedLocationOptions {
   /** Registers the controls as `hook.channels.location`. */
   hook?: SimulatedHook;
-  loadCatalogue?: () => Promise<readonly ChinaProvince[]>;
-  loadAliasNames?: () => Promise<ReadonlyMap<string, readonly string[]>>;
+  /** The app's region catalogue, for the offline lookup. */
+  loadCatalogue: PlaceCatalogueLoader;
+  /** Region code → the names it may be reported by (the app's place aliases), for romanised lookups. */
+  loadAliasNames: () => Promise<ReadonlyMap<string, readonly string[]>>;
   /** The browser's own service, for the "browser" position. */
   browser?: LocationService;
   now?: () => number;
@@ -97,17 +101,16 @@ export class SimulatedLocationService implements LocationService {
   private current: SimulatedLocationState = DEFAULT_SIMULATED_LOCATION;
   private readonly listeners = new Set<Listener>();
   private readonly offline: OfflineReverseGeocoder;
-  private readonly loadCatalogue: () => Promise<readonly ChinaProvince[]>;
+  private readonly loadCatalogue: PlaceCatalogueLoader;
   private readonly loadAliasNames: () => Promise<ReadonlyMap<string, readonly string[]>>;
   private readonly browser: LocationService | null;
   private readonly now: () => number;
   readonly calls: SimulatedLocationCall[] = [];
   maxCalls = 200;
 
-  constructor(options: Omit<SimulatedLocationOptions, 'hook'> = {}) {
-    this.loadCatalogue = options.loadCatalogue ?? (() => ChinaRegions.load());
-    this.loadAliasNames =
-      options.loadAliasNames ?? (async () => parseLocationAliasNames(await loadLocationAliasesText()));
+  constructor(options: Omit<SimulatedLocationOptions, 'hook'>) {
+    this.loadCatalogue = options.loadCatalogue;
+    this.loadAliasNames = options.loadAliasNames;
     this.offline = new OfflineReverseGeocoder(this.loadCatalogue);
     this.browser = options.browser ?? null;
     this.now = options.now ?? (() => Date.now());
@@ -150,12 +153,16 @@ export class SimulatedLocationService implements LocationService {
 
   async checkPermission(): Promise<LocationPermission> {
     this.record('checkPermission');
-    return this.current.permission;
+    const permission = this.current.permission;
+    if (permission !== 'browser') return permission;
+    return this.browser ? this.browser.checkPermission() : 'unableToDetermine';
   }
 
   async requestPermission(): Promise<LocationPermission> {
     this.record('requestPermission');
     const answer = this.current.requestAnswer;
+    // The browser keeps its own answer; asking it again reads the same.
+    if (answer === 'browser') return this.browser ? this.browser.requestPermission() : 'denied';
     this.setState({ permission: answer });
     return answer;
   }
@@ -231,13 +238,13 @@ export class SimulatedLocationService implements LocationService {
  */
 export function installSimulatedLocation(
   sim: SimulatedAndroid,
-  options: SimulatedLocationOptions = {},
+  options: SimulatedLocationOptions,
 ): SimulatedLocationService {
   const service = new SimulatedLocationService({
     ...options,
     browser:
       options.browser ??
-      new BrowserLocationService({ reverseGeocoder: new OfflineReverseGeocoder(() => ChinaRegions.load()) }),
+      new BrowserLocationService({ reverseGeocoder: new OfflineReverseGeocoder(options.loadCatalogue) }),
   });
   service.subscribe(() => sim.changed());
   if (options.hook) options.hook.channels.location = service;

@@ -52,12 +52,12 @@ afterEach(() => {
 });
 
 describe('ringtone table', () => {
-  it('has ten distinct short sounds', () => {
+  it('has ten distinct motifs, each ringtone about twenty seconds long', () => {
     const shapes = new Set(CODES.map((code) => JSON.stringify(ringtoneNotes(code))));
     expect(shapes.size).toBe(10);
     for (const code of CODES) {
-      expect(ringtoneDurationMs(code)).toBeGreaterThan(500);
-      expect(ringtoneDurationMs(code)).toBeLessThan(4000);
+      expect(ringtoneDurationMs(code)).toBeGreaterThan(18_000);
+      expect(ringtoneDurationMs(code)).toBeLessThan(22_000);
     }
   });
 
@@ -67,27 +67,33 @@ describe('ringtone table', () => {
 });
 
 describe('playRingtone', () => {
-  it('plays once and reports the end', () => {
+  it('plays once through, its motif over and over, and reports the end', () => {
     const onEnded = vi.fn();
     playRingtone('ringtone_3', { onEnded });
-    expect(ctx.started).toEqual(ringtoneNotes('ringtone_3').map(([f]) => f));
+    const motif = ringtoneNotes('ringtone_3').map(([f]) => f);
+    expect(ctx.started).toEqual(motif);
     vi.advanceTimersByTime(ringtoneDurationMs('ringtone_3') - 1);
     expect(onEnded).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(onEnded).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(10_000);
-    expect(ctx.started).toHaveLength(3);
+    const played = ctx.started.length;
+    expect(played % motif.length).toBe(0);
+    expect(played / motif.length).toBeGreaterThan(1);
+    vi.advanceTimersByTime(60_000);
+    expect(ctx.started).toHaveLength(played);
   });
 
   it('loops until stopped, then never reports an end', () => {
     const onEnded = vi.fn();
     const stop = playRingtone('ringtone_2', { loop: true, onEnded });
-    vi.advanceTimersByTime(ringtoneDurationMs('ringtone_2') * 2);
-    expect(ctx.started).toHaveLength(12);
+    vi.advanceTimersByTime(ringtoneDurationMs('ringtone_2') - 1);
+    const once = ctx.started.length;
+    vi.advanceTimersByTime(ringtoneDurationMs('ringtone_2'));
+    expect(ctx.started.length).toBe(2 * once);
     stop();
     stop();
-    vi.advanceTimersByTime(10_000);
-    expect(ctx.started).toHaveLength(12);
+    vi.advanceTimersByTime(60_000);
+    expect(ctx.started.length).toBe(2 * once);
     expect(onEnded).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });

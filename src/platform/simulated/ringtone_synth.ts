@@ -1,7 +1,9 @@
 /**
  * The ten built-in ringtones of the browser build, synthesised with Web Audio
- * (no audio files). The simulated alarm service rings them and the simulated
- * preview player plays them once.
+ * (no audio files). Each is a short motif repeated over about twenty
+ * seconds, as long as a phone's own ringtone files play: the simulated
+ * preview plays it once through, and so does a ringing alarm before it ends
+ * by itself.
  */
 
 type Wave = 'sine' | 'square' | 'triangle' | 'sawtooth';
@@ -82,9 +84,17 @@ function cycleMs(pattern: Pattern): number {
   return end + pattern.gapMs;
 }
 
+const RINGTONE_LENGTH_MS = 20_000;
+
+/** How many times the motif plays in one play of the ringtone. */
+function repeatsOf(pattern: Pattern): number {
+  return Math.max(1, Math.round(RINGTONE_LENGTH_MS / cycleMs(pattern)));
+}
+
 /** How long one play of the ringtone lasts, its closing silence included. */
 export function ringtoneDurationMs(code: string): number {
-  return cycleMs(patternFor(code));
+  const pattern = patternFor(code);
+  return cycleMs(pattern) * repeatsOf(pattern);
 }
 
 /** The notes of a ringtone as [frequency, start ms, length ms]; distinct for each of the ten. */
@@ -154,7 +164,7 @@ function scheduleCycle(ctx: AudioContext, out: AudioNode, pattern: Pattern, sour
 }
 
 export interface PlayRingtoneOptions {
-  /** Repeat until stopped (a ringing alarm); otherwise play once (a preview). */
+  /** Repeat until stopped; otherwise play once through. */
   loop?: boolean;
   /** Told when a single play has finished by itself; never after stop. */
   onEnded?: () => void;
@@ -178,14 +188,16 @@ export function playRingtone(code: string, options: PlayRingtoneOptions = {}): (
   }
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let left = repeatsOf(pattern);
 
   const cycle = () => {
     if (stopped) return;
     if (ctx && out) scheduleCycle(ctx, out, pattern, sources);
+    left -= 1;
     timer = setTimeout(() => {
       timer = null;
       if (stopped) return;
-      if (options.loop) {
+      if (options.loop || left > 0) {
         cycle();
       } else {
         stopped = true;

@@ -1,81 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotificationPlan } from '../../home/notification_planner';
-import { defaultReminderSetting, type PrayerReminderSetting } from '../../home/prayer_core';
+import { describe, expect, it, vi } from 'vitest';
+import { defaultReminderSetting } from '../../home/prayer_core';
+import { openReminderGuideSettings, requestReminderSystemStatus } from '../../reminders/android_reminder_service';
 import {
-  AndroidReminderService,
-  openReminderGuideSettings,
-  requestReminderSystemStatus,
-} from '../../reminders/android_reminder_service';
-import { MethodChannel, PlatformException } from '../method_channel';
-import {
-  installScheduledReminders,
-  SCHEDULED_REMINDERS_CHANNEL,
-  type ScheduledRemindersOptions,
-} from './scheduled_reminders';
-import { SimulatedAndroid } from './simulated_android';
+  MIN,
+  simulatedPlan as plan,
+  reloadableStorage,
+  fajrSettings as settings,
+  simulatedAlarmsPerTest,
+} from '../../testing/simulated_alarms';
+import { PlatformException } from '../method_channel';
+import { SCHEDULED_REMINDERS_CHANNEL } from './scheduled_reminders';
 
 const T0 = new Date(2026, 0, 5, 4, 0).getTime();
-const MIN = 60_000;
 
-let clock = T0;
-let disposers: (() => void)[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  clock = T0;
-});
-
-afterEach(() => {
-  for (const d of disposers) d();
-  disposers = [];
-  vi.useRealTimers();
-});
-
-function setup(options: ScheduledRemindersOptions = {}) {
-  const sim = new SimulatedAndroid();
-  const played: { code: string; stopped: boolean }[] = [];
-  const playRingtone = vi.fn((code: string) => {
-    const entry = { code, stopped: false };
-    played.push(entry);
-    return () => {
-      entry.stopped = true;
-    };
-  });
-  const vibrate = vi.fn();
-  let n = 0;
-  const ctrl = installScheduledReminders(sim, {
-    now: () => clock,
-    playRingtone,
-    vibrate,
-    newToken: () => `tok-${++n}`,
-    initialStatus: { notificationGranted: true, exactAlarmGranted: true },
-    ...options,
-  });
-  disposers.push(() => ctrl.dispose());
-  const channel = new MethodChannel(SCHEDULED_REMINDERS_CHANNEL, sim);
-  const service = new AndroidReminderService(channel);
-  return { sim, ctrl, channel, service, played, playRingtone, vibrate };
-}
-
-function plan(id: string, at: number, mode: 'ring' | 'silent' | 'vibration' = 'ring', key = 'Fajr'): NotificationPlan {
-  return new NotificationPlan({
-    id,
-    scheduleKey: key,
-    time: new Date(at),
-    type: 'due',
-    mode,
-    title: `${id} title`,
-    body: 'b',
-  });
-}
-
-const settings = (s?: Partial<PrayerReminderSetting>) =>
-  new Map([['Fajr', defaultReminderSetting('Fajr').copyWith({ ...s })]]);
-
-function advance(ms: number) {
-  clock += ms;
-  vi.advanceTimersByTime(ms);
-}
+const setup = simulatedAlarmsPerTest(T0);
 
 describe('schedule', () => {
   it('replaces the whole set; an empty list clears it', async () => {
@@ -106,7 +44,7 @@ describe('schedule', () => {
   });
 
   it('keeps two plans with one id and rings both', async () => {
-    const { ctrl, service } = setup();
+    const { ctrl, service, advance } = setup();
     const jan = T0 + MIN;
     const nov = T0 + 2 * MIN;
     await service.schedule({
@@ -129,7 +67,7 @@ describe('schedule', () => {
   });
 
   it('reports nothing scheduled while notifications are not allowed', async () => {
-    const { ctrl, service } = setup({ initialStatus: { notificationGranted: false } });
+    const { ctrl, service, advance } = setup({ initialStatus: { notificationGranted: false } });
     const result = await service.schedule({
       enabled: true,
       plans: [plan('a', T0 + MIN)],
@@ -154,145 +92,9 @@ describe('schedule', () => {
   });
 });
 
-describe('ringing', () => {
-  it('rings a due plan with its ringtone, and stop with the token ends it', async () => {
-    const { service, played } = setup();
-    await service.schedule({
-      enabled: true,
-      plans: [plan('a', T0 + 10 * MIN)],
-      preferExactAlarm: true,
-      settings: settings({ ringSoundCode: 'ringtone_7' }),
-    });
-    advance(10 * MIN - 250);
-    await expect(service.activeReminder()).resolves.toBeNull();
-    advance(250);
-    const active = await service.activeReminder();
-    expect(active).toMatchObject({ title: 'a title', type: 'due', mode: 'ring', warning: '' });
-    expect(played).toEqual([{ code: 'ringtone_7', stopped: false }]);
-    await expect(service.stopActiveReminder('wrong')).resolves.toBe(false);
-    await expect(service.stopActiveReminder(active!.token)).resolves.toBe(true);
-    expect(played[0]!.stopped).toBe(true);
-    await expect(service.activeReminder()).resolves.toBeNull();
-    await expect(service.stopActiveReminder(active!.token)).resolves.toBe(false);
-  });
-
-  it.each([
-    ['vibration', 'vibration', 0, true],
-    ['silent', 'silent', 0, false],
-  ] as const)('a %s plan plays nothing', async (_, mode, sounds, vibrates) => {
-    const { service, played, vibrate } = setup();
-    await service.schedule({
-      enabled: true,
-      plans: [plan('a', T0 + MIN, mode)],
-      preferExactAlarm: true,
-      settings: settings(),
-    });
-    advance(MIN);
-    expect(await service.activeReminder()).toMatchObject({ mode });
-    expect(played).toHaveLength(sounds);
-    expect(vibrate.mock.calls.length > 0).toBe(vibrates);
-  });
-
-  it('ends a reminder that nobody stops', async () => {
-    const { service, ctrl } = setup({ ringDurationMs: 30_000 });
-    await service.schedule({
-      enabled: true,
-      plans: [plan('a', T0 + MIN)],
-      preferExactAlarm: true,
-      settings: settings(),
-    });
-    advance(MIN);
-    expect(await service.activeReminder()).not.toBeNull();
-    advance(30_000);
-    expect(await service.activeReminder()).toBeNull();
-    expect(ctrl.getState().history[0]!.endedBy).toBe('timeout');
-  });
-
-  it('a clock jump rings only the latest plan and passes over long-missed ones', async () => {
-    const { service, ctrl } = setup();
-    await service.schedule({
-      enabled: true,
-      plans: [plan('a', T0 + MIN), plan('b', T0 + 2 * MIN), plan('c', T0 + 60 * MIN)],
-      preferExactAlarm: true,
-      settings: settings(),
-    });
-    clock += 2 * MIN + 1000; // one timer tick sees both a and b due
-    vi.advanceTimersByTime(250);
-    expect((await service.activeReminder())?.title).toBe('b title');
-    clock += 3 * 60 * MIN; // c is long overdue
-    vi.advanceTimersByTime(250);
-    expect(ctrl.getState().history.map((h) => h.title)).toEqual(['b title']);
-    expect(ctrl.listPlans().every((p) => p.done)).toBe(true);
-  });
-
-  it('plays an imported file through the hook, else falls back to the first ringtone', async () => {
-    const stopFile = vi.fn();
-    const playCustom = vi.fn((path: string) => (path === '/ok.mp3' ? stopFile : null));
-    const { service, played } = setup({ playCustom });
-    await service.schedule({
-      enabled: true,
-      plans: [plan('a', T0 + MIN), plan('b', T0 + 2 * MIN, 'ring', 'Dhuhr')],
-      preferExactAlarm: true,
-      settings: new Map([
-        ['Fajr', defaultReminderSetting('Fajr').copyWith({ ringSoundCode: 'custom', customSoundPath: '/ok.mp3' })],
-        ['Dhuhr', defaultReminderSetting('Dhuhr').copyWith({ ringSoundCode: 'custom', customSoundPath: '/gone.mp3' })],
-      ]),
-    });
-    advance(MIN);
-    expect(playCustom).toHaveBeenLastCalledWith('/ok.mp3');
-    expect(played).toHaveLength(0);
-    advance(MIN);
-    expect(stopFile).toHaveBeenCalled(); // replaced by the next reminder
-    expect(played.map((p) => p.code)).toEqual(['ringtone_1']);
-    expect((await service.activeReminder())?.warning).not.toBe('');
-  });
-
-  it('an imported file without a player hook rings the first ringtone', async () => {
-    const { service, played } = setup();
-    await service.schedule({
-      enabled: true,
-      plans: [plan('a', T0 + MIN)],
-      preferExactAlarm: true,
-      settings: settings({ ringSoundCode: 'custom', customSoundPath: '/x.mp3' }),
-    });
-    advance(MIN);
-    expect(played.map((p) => p.code)).toEqual(['ringtone_1']);
-  });
-
-  it('ringNow rings the next plan at once', async () => {
-    const { service, ctrl } = setup();
-    await service.schedule({
-      enabled: true,
-      plans: [plan('late', T0 + 90 * MIN), plan('soon', T0 + 30 * MIN)],
-      preferExactAlarm: true,
-      settings: settings(),
-    });
-    const token = ctrl.ringNow();
-    expect((await service.activeReminder())?.token).toBe(token);
-    expect((await service.activeReminder())?.title).toBe('soon title');
-    expect(ctrl.getState().nextPlan?.id).toBe('late');
-  });
-
-  it('dispose stops the timer and the sound', async () => {
-    const { service, ctrl, played } = setup();
-    await service.schedule({
-      enabled: true,
-      plans: [plan('a', T0 + MIN), plan('b', T0 + 2 * MIN)],
-      preferExactAlarm: true,
-      settings: settings(),
-    });
-    advance(MIN);
-    ctrl.dispose();
-    expect(played[0]!.stopped).toBe(true);
-    advance(MIN);
-    expect(played).toHaveLength(1);
-    expect(vi.getTimerCount()).toBe(0);
-  });
-});
-
 describe('test alarm', () => {
   it('rings once after the delay in its own slot; a schedule call leaves it alone', async () => {
-    const { service, ctrl } = setup();
+    const { service, ctrl, advance } = setup();
     const result = await service.scheduleTest({
       delayMs: 2 * MIN,
       mode: 'ring',
@@ -307,7 +109,7 @@ describe('test alarm', () => {
   });
 
   it('cancel empties the slot', async () => {
-    const { service, ctrl } = setup();
+    const { service, ctrl, advance } = setup();
     await service.scheduleTest({ delayMs: MIN, mode: 'vibration', setting: defaultReminderSetting('Fajr') });
     await expect(service.cancelTest()).resolves.toBe(true);
     advance(MIN);
@@ -419,12 +221,8 @@ describe('permissions and system pages', () => {
 });
 
 describe('kept state', () => {
-  it('status, policies, page replies and the pending test survive a reload; the alarm set does not', async () => {
-    const data = new Map<string, string>();
-    const storage = {
-      getItem: (k: string) => data.get(k) ?? null,
-      setItem: (k: string, v: string) => void data.set(k, v),
-    };
+  it('status, policies, page replies, the pending test and the alarm set survive a reload', async () => {
+    const storage = reloadableStorage();
     const first = setup({ storage });
     first.ctrl.setStatus({ isOppoDevice: true });
     first.ctrl.setPolicy('exactAlarm', 'deny');
@@ -445,7 +243,14 @@ describe('kept state', () => {
     expect(state.guideReplies.autostart).toBe('fallback');
     expect(state.guideFallbacks.autostart).toBe('app-info');
     expect(state.test?.atMillis).toBe(T0 + 3 * MIN);
-    expect(state.planCount).toBe(0);
+    expect(state).toMatchObject({
+      planCount: 1,
+      pendingCount: 1,
+      armedCount: 1,
+      enabled: true,
+      preferExactAlarm: true,
+    });
+    expect(second.ctrl.listPlans()).toEqual(first.ctrl.listPlans());
   });
 
   it('ignores damaged kept state', () => {

@@ -1,229 +1,36 @@
 /**
- * The Android alarm service, played in the browser: it keeps the set of
- * alarms handed over, rings a due alarm while the page is open, keeps one
- * test alarm apart, and holds the permission and system state that the
- * setup checklist reads and changes.
+ * The Android alarm service, played in the browser on
+ * "com.orlevant.app/scheduled_reminders": it holds the set of alarms handed
+ * over (kept across reloads, the next few hundred armed), fires them on time
+ * with exact alarms or a little late without, delivers alarms it finds
+ * overdue when the page wakes, keeps one test alarm apart, and holds the
+ * permission and system state that the setup checklist reads and changes.
  */
-import { type ChannelArgs, PlatformException } from '../method_channel';
+import { isJsonObject, requiredBool, requiredInteger, requiredList, requiredText } from '../json';
+import { AlarmPermissions, isGuideTarget } from './alarm_permissions';
+import { AlarmRinger, type Delivery } from './alarm_ringer';
+import { AlarmSet, ARM_LIMIT, type SimulatedPlan } from './alarm_set';
 import { playRingtone as synthRingtone } from './ringtone_synth';
+import { argFault, argMap, readPlan } from './scheduled_reminders_args';
+import type { ScheduledRemindersOptions, ScheduledRemindersSim, SimulatedTestAlarm } from './scheduled_reminders_types';
 import type { SimulatedAndroid } from './simulated_android';
+
+export type { GuideReply, GuideTarget, PermissionName, PermissionPolicy, SystemStatus } from './alarm_permissions';
+export { GUIDE_TARGETS } from './alarm_permissions';
+export type { PlayCustom, PostedNotification, RingingReminder, RingRecord, StopSound } from './alarm_ringer';
+export type { SimulatedPlan } from './alarm_set';
+export type {
+  ScheduledRemindersOptions,
+  ScheduledRemindersSim,
+  ScheduledRemindersState,
+  SimulatedTestAlarm,
+} from './scheduled_reminders_types';
 
 export const SCHEDULED_REMINDERS_CHANNEL = 'com.orlevant.app/scheduled_reminders';
 
-export type PermissionName = 'notification' | 'exactAlarm' | 'background' | 'fullScreenIntent';
-export type PermissionPolicy = 'grant' | 'deny';
-export type GuideTarget = 'notifications' | 'exact' | 'background' | 'autostart' | 'fullscreen';
-
-export const GUIDE_TARGETS: readonly GuideTarget[] = [
-  'notifications',
-  'exact',
-  'background',
-  'autostart',
-  'fullscreen',
-];
-
-/** What "openReminderGuideSettings" answers for a target. */
-export type GuideReply =
-  /** Opens the page asked for and answers its target. */
-  | 'same'
-  /** Opens a more general page and answers its target (the target's fallback page). */
-  | 'fallback'
-  /** Opens nothing and answers "unavailable". */
-  | 'unavailable'
-  /** Opens nothing and answers null. */
-  | null;
-
-export interface SystemStatus {
-  notificationGranted: boolean;
-  appNotificationsEnabled: boolean;
-  exactAlarmGranted: boolean;
-  backgroundRestricted: boolean;
-  isOppoDevice: boolean;
-  fullScreenIntentGranted: boolean;
-  /** Any other key is reported as well; the application ignores it. */
-  [key: string]: unknown;
-}
-
-export interface SimulatedPlan {
-  /** Position in the set handed over; alarms are told apart by position and time, never by id. */
-  position: number;
-  id: string;
-  title: string;
-  body: string;
-  scheduledAtMillis: number;
-  mode: string;
-  soundCode: string;
-  customSoundPath: string;
-  scheduleKey: string;
-  type: string;
-  /** Rung (or passed while the page was closed); it will not ring again. */
-  done: boolean;
-}
-
-export interface SimulatedTestAlarm {
-  atMillis: number;
-  mode: string;
-  soundCode: string;
-  customSoundPath: string;
-}
-
-export interface RingingReminder {
-  token: string;
-  title: string;
-  type: string;
-  mode: string;
-  warning: string;
-  startedAt: number;
-  source: 'plan' | 'test' | 'manual';
-  /** The plan's position, for a plan. */
-  position: number | null;
-  /** What is played: a built-in code, "custom" or null (vibration and silent). */
-  sound: string | null;
-}
-
-export interface RingRecord {
-  token: string;
-  title: string;
-  source: RingingReminder['source'];
-  startedAt: number;
-  endedAt: number | null;
-  endedBy: 'stop' | 'timeout' | 'replaced' | 'dispose' | null;
-}
-
-export interface ScheduledRemindersState {
-  status: SystemStatus;
-  policies: Record<PermissionName, PermissionPolicy>;
-  guideReplies: Record<GuideTarget, GuideReply>;
-  guideFallbacks: Record<GuideTarget, string>;
-  enabled: boolean;
-  preferExactAlarm: boolean;
-  scheduleCalls: number;
-  planCount: number;
-  nextPlan: SimulatedPlan | null;
-  test: SimulatedTestAlarm | null;
-  active: RingingReminder | null;
-  history: RingRecord[];
-}
-
-export type StopSound = () => void;
-export type PlayCustom = (path: string) => StopSound | null | Promise<StopSound | null>;
-
-export interface ScheduledRemindersOptions {
-  /** Epoch milliseconds; Playwright's clock drives Date.now. */
-  now?: () => number;
-  /** How often due alarms are looked for. */
-  tickMs?: number;
-  /** How long a reminder rings when nobody stops it. */
-  ringDurationMs?: number;
-  /** An alarm found later than this after its time (a jump of the clock) is passed over as missed. */
-  lateGraceMs?: number;
-  /** How long a visit to a system page lasts. */
-  systemPageMs?: number;
-  initialStatus?: Partial<SystemStatus>;
-  initialPolicies?: Partial<Record<PermissionName, PermissionPolicy>>;
-  playRingtone?: (code: string, options: { loop: boolean }) => StopSound;
-  /** Plays an imported file; null (or a failure) falls back to the first ringtone. */
-  playCustom?: PlayCustom;
-  vibrate?: (pattern: number | number[]) => void;
-  /** Fresh tokens for ringing instances. */
-  newToken?: () => string;
-  /**
-   * Where the system state, the policies, the page replies and the pending
-   * test alarm survive a reload (the alarm set does not: the application hands
-   * it over again at start-up). Nothing is kept without it.
-   */
-  storage?: Pick<Storage, 'getItem' | 'setItem'>;
-  storageKey?: string;
-}
-
-export interface ScheduledRemindersSim {
-  getState(): ScheduledRemindersState;
-  setStatus(patch: Partial<SystemStatus>): void;
-  setPolicy(permission: PermissionName, policy: PermissionPolicy): void;
-  setGuideReply(target: GuideTarget, reply: GuideReply, fallbackPage?: string): void;
-  /**
-   * What returning from a target's page changes. "policy" (the default) applies the
-   * matching permission's policy; a patch is applied as given; null changes nothing.
-   */
-  setGuideVisitEffect(target: GuideTarget, effect: Partial<SystemStatus> | 'policy' | null): void;
-  /** The alarm set in the order handed over. */
-  listPlans(): SimulatedPlan[];
-  /** Rings the plan at this position now (default: the next one not yet rung); returns its token. */
-  ringNow(position?: number): string | null;
-  /** Rings the pending test alarm now. */
-  ringTestNow(): string | null;
-  /** Ends the ringing instance as the notification's button would. */
-  stopRinging(): void;
-  /** Later hook-up of the player for imported files. */
-  setPlayCustom(play: PlayCustom | null): void;
-  /** Looks for due alarms now (the timer does this every tick). */
-  tick(): void;
-  dispose(): void;
-}
-
-const DEFAULT_STATUS: SystemStatus = {
-  notificationGranted: false,
-  appNotificationsEnabled: true,
-  exactAlarmGranted: false,
-  backgroundRestricted: false,
-  isOppoDevice: false,
-  fullScreenIntentGranted: false,
-  manufacturer: 'simulated',
-};
-
-const DEFAULT_FALLBACKS: Record<GuideTarget, string> = {
-  notifications: 'settings',
-  exact: 'notifications',
-  background: 'settings',
-  // The usual fallback when a phone has no auto-start page: the application's info page.
-  autostart: 'background',
-  fullscreen: 'notifications',
-};
-
-/** The permission a target's page grants, and what granting it changes. */
-const TARGET_GRANTS: Record<GuideTarget, { permission: PermissionName; grant: Partial<SystemStatus> } | null> = {
-  notifications: { permission: 'notification', grant: { notificationGranted: true, appNotificationsEnabled: true } },
-  exact: { permission: 'exactAlarm', grant: { exactAlarmGranted: true } },
-  background: { permission: 'background', grant: { backgroundRestricted: false } },
-  autostart: null,
-  fullscreen: { permission: 'fullScreenIntent', grant: { fullScreenIntentGranted: true } },
-};
-
-const HISTORY_LIMIT = 50;
-const VIBRATION_PATTERN = Array.from({ length: 60 }, (_, i) => (i % 2 === 0 ? 600 : 400));
+export const INEXACT_DELAY_MS = 30_000;
+const LATE_AFTER_MS = 60_000;
 const TEST_TITLE = '测试提醒';
-const CUSTOM_FALLBACK_WARNING = '所选音频无法播放，已改用铃声1';
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function badArgs(method: string, what: string): PlatformException {
-  return new PlatformException('invalid_arguments', `${method}: ${what}`);
-}
-
-function argMap(method: string, args: ChannelArgs): Record<string, unknown> {
-  if (!isMap(args)) throw badArgs(method, 'expected an argument map');
-  return args;
-}
-
-function argOf<T>(
-  method: string,
-  map: Record<string, unknown>,
-  key: string,
-  check: (v: unknown) => v is T,
-  what: string,
-): T {
-  const value = Object.hasOwn(map, key) ? map[key] : undefined;
-  if (!check(value)) throw badArgs(method, `${key} must be ${what}`);
-  return value;
-}
-
-const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
-const isString = (v: unknown): v is string => typeof v === 'string';
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-const isGuideTarget = (v: unknown): v is GuideTarget =>
-  typeof v === 'string' && (GUIDE_TARGETS as string[]).includes(v);
 
 function defaultVibrate(pattern: number | number[]): void {
   const nav = (globalThis as { navigator?: Navigator }).navigator;
@@ -236,29 +43,29 @@ function defaultVibrate(pattern: number | number[]): void {
   }
 }
 
-interface KeptState {
-  status: Record<string, unknown>;
-  policies: Record<string, unknown>;
-  guideReplies: Record<string, unknown>;
-  guideFallbacks: Record<string, unknown>;
-  test: unknown;
-}
-
-function readKept(storage: ScheduledRemindersOptions['storage'], key: string): Partial<KeptState> {
+function readJson(storage: ScheduledRemindersOptions['storage'], key: string): Record<string, unknown> {
   if (!storage) return {};
   try {
     const value: unknown = JSON.parse(storage.getItem(key) ?? 'null');
-    return isMap(value) ? (value as Partial<KeptState>) : {};
+    return isJsonObject(value) ? value : {};
   } catch {
     return {};
   }
 }
 
 function keptTest(value: unknown): SimulatedTestAlarm | null {
-  if (!isMap(value)) return null;
-  const { atMillis, mode, soundCode, customSoundPath } = value;
-  if (!isInt(atMillis) || !isString(mode) || !isString(soundCode) || !isString(customSoundPath)) return null;
-  return { atMillis, mode, soundCode, customSoundPath };
+  if (!isJsonObject(value)) return null;
+  try {
+    return {
+      atMillis: requiredInteger(value, 'atMillis'),
+      mode: requiredText(value, 'mode'),
+      soundCode: requiredText(value, 'soundCode'),
+      customSoundPath: requiredText(value, 'customSoundPath'),
+    };
+  } catch {
+    // A damaged kept test alarm is dropped, as a reboot drops a pending one.
+    return null;
+  }
 }
 
 let tokenCounter = 0;
@@ -268,88 +75,73 @@ function defaultToken(): string {
   return `sim-${tokenCounter}-${random}`;
 }
 
+/** An alarm found due in one look, and the earlier ones of its prayer it stands for. */
+interface Found {
+  plan: SimulatedPlan;
+  superseded: number;
+}
+
 export function installScheduledReminders(
   sim: SimulatedAndroid,
   options: ScheduledRemindersOptions = {},
 ): ScheduledRemindersSim {
   const now = options.now ?? (() => Date.now());
   const tickMs = options.tickMs ?? 250;
-  const ringDurationMs = options.ringDurationMs ?? 60_000;
-  const lateGraceMs = options.lateGraceMs ?? 60_000;
+  const lateAfterMs = options.lateAfterMs ?? LATE_AFTER_MS;
+  let inexactDelayMs = options.inexactDelayMs ?? INEXACT_DELAY_MS;
   const systemPageMs = options.systemPageMs ?? 400;
-  const play = options.playRingtone ?? ((code, o) => synthRingtone(code, o));
-  const vibrate = options.vibrate ?? defaultVibrate;
-  const newToken = options.newToken ?? defaultToken;
-  let playCustom: PlayCustom | null = options.playCustom ?? null;
 
   const storageKey = options.storageKey ?? 'velmaro:sim:scheduled_reminders';
-  const kept = readKept(options.storage, storageKey);
+  const alarmsKey = `${storageKey}:alarms`;
+  const kept = readJson(options.storage, storageKey);
+  const keptAlarms = readJson(options.storage, alarmsKey);
 
-  const status: SystemStatus = { ...DEFAULT_STATUS, ...options.initialStatus };
-  const policies: Record<PermissionName, PermissionPolicy> = {
-    notification: 'grant',
-    exactAlarm: 'grant',
-    background: 'grant',
-    fullScreenIntent: 'grant',
-    ...options.initialPolicies,
-  };
-  const guideReplies = Object.fromEntries(GUIDE_TARGETS.map((t) => [t, 'same'])) as Record<GuideTarget, GuideReply>;
-  const guideFallbacks: Record<GuideTarget, string> = { ...DEFAULT_FALLBACKS };
-  // Kept values are taken key by key and only with the right type.
-  if (isMap(kept.status)) {
-    for (const key of Object.keys(kept.status)) {
-      const value = kept.status[key];
-      if (
-        key !== '__proto__' &&
-        (typeof value === 'boolean' || typeof value === 'string' || typeof value === 'number')
-      ) {
-        status[key] = value;
-      }
-    }
-  }
-  for (const permission of Object.keys(policies) as PermissionName[]) {
-    const value = isMap(kept.policies) ? kept.policies[permission] : undefined;
-    if (value === 'grant' || value === 'deny') policies[permission] = value;
-  }
-  for (const target of GUIDE_TARGETS) {
-    const reply = isMap(kept.guideReplies) ? kept.guideReplies[target] : undefined;
-    if (reply === 'same' || reply === 'fallback' || reply === 'unavailable' || reply === null)
-      guideReplies[target] = reply;
-    const page = isMap(kept.guideFallbacks) ? kept.guideFallbacks[target] : undefined;
-    if (typeof page === 'string') guideFallbacks[target] = page;
-  }
-  const visitEffects = Object.fromEntries(GUIDE_TARGETS.map((t) => [t, 'policy'])) as Record<
-    GuideTarget,
-    Partial<SystemStatus> | 'policy' | null
-  >;
+  const permissions = new AlarmPermissions({
+    initialStatus: options.initialStatus,
+    initialPolicies: options.initialPolicies,
+    kept,
+  });
+  const { status, policies, guideReplies, guideFallbacks, visitEffects } = permissions;
 
-  let plans: SimulatedPlan[] = [];
-  let enabled = false;
-  let preferExactAlarm = false;
+  // The set of the last hand-over survives a reload, and is armed again at once.
+  let set = AlarmSet.fromKept(keptAlarms.set) ?? AlarmSet.empty();
+  let carried: SimulatedPlan[] = AlarmSet.fromKept(keptAlarms.carried)?.list() ?? [];
+  let enabled = keptAlarms.enabled === true;
+  let preferExactAlarm = keptAlarms.preferExactAlarm === true;
   let scheduleCalls = 0;
   let test: SimulatedTestAlarm | null = keptTest(kept.test);
-  let active: RingingReminder | null = null;
-  let stopSound: StopSound | null = null;
-  const history: RingRecord[] = [];
   const pending = new Set<ReturnType<typeof setTimeout>>();
   let disposed = false;
 
-  function keep(): void {
+  const ringer = new AlarmRinger({
+    now,
+    playRingtone: options.playRingtone ?? ((code, o) => synthRingtone(code, o)),
+    playCustom: options.playCustom ?? null,
+    vibrate: options.vibrate ?? defaultVibrate,
+    newToken: options.newToken ?? defaultToken,
+    changed: () => changed(),
+    vibrationMs: options.vibrationMs,
+    maxRingMs: options.maxRingMs,
+  });
+
+  function write(key: string, value: unknown): void {
     if (!options.storage || disposed) return;
     try {
-      options.storage.setItem(storageKey, JSON.stringify({ status, policies, guideReplies, guideFallbacks, test }));
+      options.storage.setItem(key, JSON.stringify(value));
     } catch {
       // A full or refused storage only costs the state after a reload.
     }
   }
 
-  /** Every change is kept and shown on the dev panel. */
-  function changed(): void {
-    keep();
-    sim.changed();
+  function keepAlarms(): void {
+    write(alarmsKey, { enabled, preferExactAlarm, set: set.keep(), carried: new AlarmSet(carried).keep() });
   }
 
-  const notificationsAllowed = () => status.notificationGranted === true && status.appNotificationsEnabled === true;
+  /** Every change is kept and shown on the dev panel. */
+  function changed(): void {
+    write(storageKey, { ...permissions.kept(), test });
+    sim.changed();
+  }
 
   function later(ms: number, fn: () => void): void {
     const handle = setTimeout(() => {
@@ -368,163 +160,98 @@ export function installScheduledReminders(
     });
   }
 
-  // ----- ringing
+  // ----- firing
 
-  function silence(): void {
-    const stop = stopSound;
-    stopSound = null;
-    if (stop) {
-      try {
-        stop();
-      } catch {
-        // A player that fails to stop has nothing left to stop.
-      }
-    }
-  }
+  const exactPlans = () => preferExactAlarm && permissions.exactGranted;
+  const planDelay = () => (exactPlans() ? 0 : inexactDelayMs);
+  const testDelay = () => (permissions.exactGranted ? 0 : inexactDelayMs);
 
-  function endActive(endedBy: NonNullable<RingRecord['endedBy']>): void {
-    if (active === null) return;
-    const record = history.find((r) => r.token === active!.token);
-    if (record) {
-      record.endedAt = now();
-      record.endedBy = endedBy;
-    }
-    active = null;
-    silence();
-  }
-
-  function startSound(ringing: RingingReminder, mode: string, soundCode: string, customSoundPath: string): void {
-    if (mode === 'vibration') {
-      vibrate(VIBRATION_PATTERN);
-      stopSound = () => vibrate(0);
-      ringing.sound = null;
-      return;
-    }
-    if (mode !== 'ring') {
-      ringing.sound = null;
-      return;
-    }
-    const builtin = /^ringtone_([1-9]|10)$/.test(soundCode) ? soundCode : 'ringtone_1';
-    if (soundCode === 'custom' && customSoundPath !== '' && playCustom !== null) {
-      ringing.sound = 'custom';
-      const fallBack = () => {
-        if (active?.token !== ringing.token) return;
-        ringing.sound = 'ringtone_1';
-        ringing.warning = CUSTOM_FALLBACK_WARNING;
-        stopSound = play('ringtone_1', { loop: true });
-        changed();
-      };
-      let result: ReturnType<PlayCustom>;
-      try {
-        result = playCustom(customSoundPath);
-      } catch {
-        result = null;
-      }
-      if (result instanceof Promise) {
-        result.then(
-          (stop) => {
-            if (stop === null) return fallBack();
-            // The reminder may have ended while the file was loading.
-            if (active?.token === ringing.token) stopSound = stop;
-            else stop();
-          },
-          () => fallBack(),
-        );
-      } else if (result === null) {
-        fallBack();
-      } else {
-        stopSound = result;
-      }
-      return;
-    }
-    if (soundCode === 'custom') {
-      // No file, or no player for files yet: the first ringtone, as the phone does.
-      ringing.warning = customSoundPath === '' ? '' : CUSTOM_FALLBACK_WARNING;
-    }
-    ringing.sound = builtin;
-    stopSound = play(builtin, { loop: true });
-  }
-
-  function ring(
-    source: RingingReminder['source'],
-    fields: { title: string; type: string; mode: string; soundCode: string; customSoundPath: string },
-    position: number | null,
-  ): string {
-    endActive('replaced');
-    const ringing: RingingReminder = {
-      token: newToken(),
-      title: fields.title,
-      type: fields.type,
-      mode: fields.mode,
-      warning: '',
-      startedAt: now(),
-      source,
-      position,
-      sound: null,
+  function planDelivery(found: Found, t: number, allowed: boolean): Delivery {
+    const { plan } = found;
+    const delay = planDelay();
+    return {
+      source: 'plan',
+      title: plan.title,
+      body: plan.body,
+      type: plan.type,
+      mode: plan.mode,
+      soundCode: plan.soundCode,
+      customSoundPath: plan.customSoundPath,
+      position: plan.position,
+      scheduledAt: plan.scheduledAtMillis,
+      exact: delay === 0,
+      late: t - (plan.scheduledAtMillis + delay) > lateAfterMs,
+      supersededCount: found.superseded,
+      allowed,
     };
-    active = ringing;
-    history.push({
-      token: ringing.token,
-      title: ringing.title,
-      source,
-      startedAt: ringing.startedAt,
-      endedAt: null,
-      endedBy: null,
-    });
-    if (history.length > HISTORY_LIMIT) history.splice(0, history.length - HISTORY_LIMIT);
-    startSound(ringing, fields.mode, fields.soundCode, fields.customSoundPath);
-    changed();
-    return ringing.token;
   }
 
-  function ringPlan(plan: SimulatedPlan): string {
-    plan.done = true;
-    return ring('plan', plan, plan.position);
+  function testDelivery(alarm: SimulatedTestAlarm, t: number, allowed: boolean): Delivery {
+    const delay = testDelay();
+    return {
+      source: 'test',
+      title: TEST_TITLE,
+      body: '',
+      type: 'due',
+      mode: alarm.mode,
+      soundCode: alarm.soundCode,
+      customSoundPath: alarm.customSoundPath,
+      position: null,
+      scheduledAt: alarm.atMillis,
+      exact: delay === 0,
+      late: t - (alarm.atMillis + delay) > lateAfterMs,
+      supersededCount: 0,
+      allowed,
+    };
   }
 
-  function ringTest(alarm: SimulatedTestAlarm): string {
-    test = null;
-    return ring(
-      'test',
-      {
-        title: TEST_TITLE,
-        type: 'due',
-        mode: alarm.mode,
-        soundCode: alarm.soundCode,
-        customSoundPath: alarm.customSoundPath,
-      },
-      null,
-    );
+  /**
+   * One prayer rings once per look: of the alarms found due together (after a
+   * sleep or a jump of the clock), the latest of each prayer stands for the
+   * earlier ones.
+   */
+  function latestPerPrayer(plans: SimulatedPlan[]): Found[] {
+    const latest = new Map<string, Found>();
+    for (const plan of plans) {
+      const before = latest.get(plan.scheduleKey);
+      if (before === undefined) latest.set(plan.scheduleKey, { plan, superseded: 0 });
+      else if (plan.scheduledAtMillis >= before.plan.scheduledAtMillis)
+        latest.set(plan.scheduleKey, { plan, superseded: before.superseded + 1 });
+      else before.superseded += 1;
+    }
+    return [...latest.values()];
+  }
+
+  /** Fires every alarm whose delivery time has come; true when anything fired. */
+  function fireDue(t: number): boolean {
+    const delay = planDelay();
+    const duePlans = set.due(t, delay);
+    const dueCarried = carried.filter((p) => p.scheduledAtMillis + delay <= t);
+    const dueTest = test !== null && test.atMillis + testDelay() <= t ? test : null;
+    if (duePlans.length === 0 && dueCarried.length === 0 && dueTest === null) return false;
+    for (const plan of duePlans) set.markDone(plan);
+    if (dueCarried.length > 0) carried = carried.filter((p) => !dueCarried.includes(p));
+    // A carried alarm was armed while notifications were on: only the system's permission still counts.
+    const deliveries = [
+      ...latestPerPrayer(duePlans).map((f) => planDelivery(f, t, enabled && permissions.notificationsAllowed)),
+      ...latestPerPrayer(dueCarried).map((f) => planDelivery(f, t, permissions.notificationsAllowed)),
+    ];
+    if (dueTest !== null) {
+      test = null;
+      deliveries.push(testDelivery(dueTest, t, permissions.notificationsAllowed));
+    }
+    // In time order, so the latest is the one left ringing.
+    deliveries.sort((a, b) => a.scheduledAt - b.scheduledAt);
+    for (const d of deliveries) ringer.deliver(d);
+    keepAlarms();
+    return true;
   }
 
   function tick(): void {
     if (disposed) return;
     const t = now();
-    let dirty = false;
-    if (active !== null && t - active.startedAt >= ringDurationMs) {
-      endActive('timeout');
-      dirty = true;
-    }
-    // Every alarm that came due since the last look is spent; only the latest rings,
-    // and only when it is not long overdue (the clock may have jumped).
-    let latest: SimulatedPlan | null = null;
-    for (const plan of plans) {
-      if (plan.done || plan.scheduledAtMillis > t) continue;
-      plan.done = true;
-      dirty = true;
-      if (latest === null || plan.scheduledAtMillis >= latest.scheduledAtMillis) latest = plan;
-    }
-    const ringsPlan =
-      latest !== null && enabled && notificationsAllowed() && t - latest.scheduledAtMillis <= lateGraceMs;
-    const dueTest = test !== null && test.atMillis <= t ? test : null;
-    if (dueTest !== null) {
-      if (t - dueTest.atMillis <= lateGraceMs && notificationsAllowed()) ringTest(dueTest);
-      else test = null;
-      dirty = true;
-    } else if (ringsPlan) {
-      ringPlan(latest!);
-    }
-    if (dirty) changed();
+    const ended = ringer.tick(t);
+    if (fireDue(t) || ended) changed();
   }
 
   // ----- channel methods
@@ -541,47 +268,35 @@ export function installScheduledReminders(
     };
   }
 
-  function readPlan(value: unknown, position: number): SimulatedPlan {
-    const m = 'schedule';
-    if (!isMap(value)) throw badArgs(m, `reminders[${position}] must be a map`);
-    const at = argOf(m, value, 'scheduledAtMillis', isInt, 'an integer');
-    return {
-      position,
-      id: argOf(m, value, 'id', isString, 'text'),
-      title: argOf(m, value, 'title', isString, 'text'),
-      body: argOf(m, value, 'body', isString, 'text'),
-      scheduledAtMillis: at,
-      mode: argOf(m, value, 'mode', isString, 'text'),
-      soundCode: argOf(m, value, 'soundCode', isString, 'text'),
-      customSoundPath: argOf(m, value, 'customSoundPath', isString, 'text'),
-      scheduleKey: argOf(m, value, 'scheduleKey', isString, 'text'),
-      type: argOf(m, value, 'type', isString, 'text'),
-      done: false,
-    };
-  }
-
   sim.register(SCHEDULED_REMINDERS_CHANNEL, {
     schedule: (args) => {
       const map = argMap('schedule', args);
-      const on = argOf('schedule', map, 'enabled', isBool, 'a boolean');
-      const exact = argOf('schedule', map, 'preferExactAlarm', isBool, 'a boolean');
-      const list = argOf('schedule', map, 'reminders', Array.isArray, 'a list');
-      const next = list.map(readPlan);
+      const fault = argFault('schedule');
+      const on = requiredBool(map, 'enabled', fault);
+      const exact = requiredBool(map, 'preferExactAlarm', fault);
+      const list = requiredList(map, 'reminders', fault);
+      const next = new AlarmSet(list.map(readPlan));
+      // An alarm of the old set whose time has come rings before the set is replaced: the
+      // new set leaves out what has passed, so it would be lost between the two.
+      tick();
       const t = now();
-      // Alarms whose time has passed fire at once on a phone; here they count as spent.
-      for (const plan of next) if (plan.scheduledAtMillis <= t) plan.done = true;
-      plans = next;
+      // Those still waiting out the inexact delay are kept until they have fired.
+      if (enabled) for (const plan of set.due(t)) carried.push({ ...plan });
+      // An alarm of the new set whose time has already passed counts as spent: the set
+      // it replaces has just fired whatever was due.
+      for (const plan of next.due(t)) next.markDone(plan);
+      set = next;
       enabled = on;
       preferExactAlarm = exact;
       scheduleCalls += 1;
+      keepAlarms();
       changed();
-      const count = on && notificationsAllowed() ? next.filter((p) => !p.done).length : 0;
-      return scheduleReply(count);
+      return scheduleReply(on && permissions.notificationsAllowed ? set.pendingCount() : 0);
     },
 
     requestPermissions: (args) => {
       const map = argMap('requestPermissions', args);
-      const wantExact = argOf('requestPermissions', map, 'requestExactAlarm', isBool, 'a boolean');
+      const wantExact = requiredBool(map, 'requestExactAlarm', argFault('requestPermissions'));
       if (!status.notificationGranted && policies.notification === 'grant') status.notificationGranted = true;
       let exactSettingsOpened = false;
       if (wantExact && !status.exactAlarmGranted) {
@@ -603,7 +318,7 @@ export function installScheduledReminders(
 
     openReminderGuideSettings: (args) => {
       const map = argMap('openReminderGuideSettings', args);
-      const target = argOf('openReminderGuideSettings', map, 'target', isString, 'text');
+      const target = requiredText(map, 'target', argFault('openReminderGuideSettings'));
       if (!isGuideTarget(target)) return 'unavailable';
       const reply = guideReplies[target];
       if (reply === null) return null;
@@ -611,12 +326,13 @@ export function installScheduledReminders(
       const opened = reply === 'same' ? target : guideFallbacks[target];
       visitPage(() => {
         // Only the page asked for can grant what it is for.
-        if (opened === target) applyVisitEffect(target);
+        if (opened === target) permissions.applyVisit(target);
       });
       return opened;
     },
 
     activeReminder: () => {
+      const active = ringer.active;
       if (active === null) return null;
       return {
         token: active.token,
@@ -629,9 +345,8 @@ export function installScheduledReminders(
 
     stopActiveReminder: (args) => {
       const map = argMap('stopActiveReminder', args);
-      const token = argOf('stopActiveReminder', map, 'token', isString, 'text');
-      if (active === null || active.token !== token) return false;
-      endActive('stop');
+      const token = requiredText(map, 'token', argFault('stopActiveReminder'));
+      if (!ringer.stop(token)) return false;
       changed();
       return true;
     },
@@ -639,11 +354,12 @@ export function installScheduledReminders(
     testReminder: (args) => {
       const m = 'testReminder';
       const map = argMap(m, args);
-      const delaySeconds = argOf(m, map, 'delaySeconds', isInt, 'an integer');
-      const mode = argOf(m, map, 'mode', isString, 'text');
-      const soundCode = argOf(m, map, 'soundCode', isString, 'text');
-      const customSoundPath = argOf(m, map, 'customSoundPath', isString, 'text');
-      if (!notificationsAllowed()) return scheduleReply(0);
+      const fault = argFault(m);
+      const delaySeconds = requiredInteger(map, 'delaySeconds', fault);
+      const mode = requiredText(map, 'mode', fault);
+      const soundCode = requiredText(map, 'soundCode', fault);
+      const customSoundPath = requiredText(map, 'customSoundPath', fault);
+      if (!permissions.notificationsAllowed) return scheduleReply(0);
       test = { atMillis: now() + Math.max(0, delaySeconds) * 1000, mode, soundCode, customSoundPath };
       changed();
       return scheduleReply(1);
@@ -657,46 +373,41 @@ export function installScheduledReminders(
     },
   });
 
-  function applyVisitEffect(target: GuideTarget): void {
-    const effect = visitEffects[target];
-    if (effect === null) return;
-    if (effect === 'policy') {
-      const grant = TARGET_GRANTS[target];
-      if (grant && policies[grant.permission] === 'grant') Object.assign(status, grant.grant);
-      return;
-    }
-    Object.assign(status, effect);
-  }
-
   const interval = setInterval(tick, tickMs);
 
-  function nextPlan(): SimulatedPlan | null {
-    let best: SimulatedPlan | null = null;
-    for (const plan of plans) {
-      if (plan.done) continue;
-      if (best === null || plan.scheduledAtMillis < best.scheduledAtMillis) best = plan;
-    }
-    return best;
+  function ringPlanNow(plan: SimulatedPlan): string | null {
+    set.markDone(plan);
+    keepAlarms();
+    const token = ringer.deliver(planDelivery({ plan, superseded: 0 }, plan.scheduledAtMillis, true));
+    changed();
+    return token;
   }
 
   return {
-    getState: () => ({
-      status: { ...status },
-      policies: { ...policies },
-      guideReplies: { ...guideReplies },
-      guideFallbacks: { ...guideFallbacks },
-      enabled,
-      preferExactAlarm,
-      scheduleCalls,
-      planCount: plans.length,
-      nextPlan: (() => {
-        const p = nextPlan();
-        return p === null ? null : { ...p };
-      })(),
-      test: test === null ? null : { ...test },
-      active: active === null ? null : { ...active },
-      history: history.map((r) => ({ ...r })),
-    }),
+    getState: () => {
+      const next = set.next();
+      const active = ringer.active;
+      return {
+        status: { ...status },
+        policies: { ...policies },
+        guideReplies: { ...guideReplies },
+        guideFallbacks: { ...guideFallbacks },
+        enabled,
+        preferExactAlarm,
+        scheduleCalls,
+        planCount: set.size,
+        pendingCount: set.pendingCount(),
+        armedCount: set.armed(ARM_LIMIT).length,
+        carriedCount: carried.length,
+        exact: exactPlans(),
+        inexactDelayMs,
+        nextPlan: next === null ? null : { ...next },
+        test: test === null ? null : { ...test },
+        active: active === null ? null : { ...active },
+        history: ringer.history.map((r) => ({ ...r })),
+        notifications: ringer.notifications.map((n) => ({ ...n })),
+      };
+    },
     setStatus: (patch) => {
       Object.assign(status, patch);
       changed();
@@ -714,25 +425,36 @@ export function installScheduledReminders(
       visitEffects[target] = effect === null || effect === 'policy' ? effect : { ...effect };
       changed();
     },
-    listPlans: () => plans.map((p) => ({ ...p })),
-    ringNow: (position) => {
-      const plan = position === undefined ? nextPlan() : plans[position];
-      if (!plan) return null;
-      return ringPlan(plan);
+    setInexactDelay: (ms) => {
+      inexactDelayMs = Math.max(0, ms);
+      changed();
     },
-    ringTestNow: () => (test === null ? null : ringTest(test)),
+    listPlans: () => set.list(),
+    listArmed: () => set.armed(ARM_LIMIT).map((p) => ({ ...p })),
+    ringNow: (position) => {
+      const plan = position === undefined ? set.next() : set.at(position);
+      return plan ? ringPlanNow(plan) : null;
+    },
+    ringTestNow: () => {
+      if (test === null) return null;
+      const alarm = test;
+      test = null;
+      const token = ringer.deliver(testDelivery(alarm, alarm.atMillis, true));
+      changed();
+      return token;
+    },
     stopRinging: () => {
-      if (active === null) return;
-      endActive('stop');
+      if (ringer.active === null) return;
+      ringer.endActive('stop');
       changed();
     },
     setPlayCustom: (next) => {
-      playCustom = next;
+      ringer.playCustom = next;
     },
     tick,
     dispose: () => {
       if (disposed) return;
-      endActive('dispose');
+      ringer.endActive('dispose');
       disposed = true;
       clearInterval(interval);
       for (const handle of pending) clearTimeout(handle);

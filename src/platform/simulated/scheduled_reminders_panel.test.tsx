@@ -21,3 +21,15 @@ it('shows and changes the simulated system status', () => {
   act(() => ctrl.setStatus({ isOppoDevice: false }));
   expect(oppo()).not.toBeChecked();
 });
+
+it('sets how late alarms come without exact alarms', () => {
+  const sim = new SimulatedAndroid();
+  const ctrl = installScheduledReminders(sim, { now: () => 0, playRingtone: () => () => {} });
+  dispose = ctrl.dispose;
+  render(scheduledRemindersDevSection(sim, ctrl).render(() => {}));
+  expect(screen.getByText(/inexact \(\+30 s\)/)).toBeInTheDocument();
+  fireEvent.mouseDown(screen.getByRole('combobox', { name: 'inexact delay' }));
+  fireEvent.click(screen.getByRole('option', { name: '5 min' }));
+  expect(ctrl.getState().inexactDelayMs).toBe(5 * 60_000);
+  expect(screen.getByText(/inexact \(\+300 s\)/)).toBeInTheDocument();
+});

@@ -20,6 +20,8 @@ const STATUS_FLAGS = [
 ] as const;
 
 const PERMISSIONS: readonly PermissionName[] = ['notification', 'exactAlarm', 'background', 'fullScreenIntent'];
+/** How late alarms come without exact alarms: a phone may hold an inexact alarm back for minutes. */
+const INEXACT_DELAYS = [0, 5_000, 30_000, 2 * 60_000, 5 * 60_000] as const;
 const REPLIES = ['same', 'fallback', 'unavailable', 'null'] as const;
 
 function replyValue(reply: GuideReply): (typeof REPLIES)[number] {
@@ -36,6 +38,7 @@ function ScheduledRemindersPanel({ sim, ctrl }: { sim: SimulatedAndroid; ctrl: S
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => sim.subscribe(redraw), [sim]);
   const state = ctrl.getState();
+  const lastNotification = state.notifications.at(-1);
   return (
     <Box data-testid="dev-scheduled-reminders">
       <Typography variant="caption" component="div">
@@ -43,8 +46,27 @@ function ScheduledRemindersPanel({ sim, ctrl }: { sim: SimulatedAndroid; ctrl: S
         {state.nextPlan ? `${state.nextPlan.id} ${time(state.nextPlan.scheduledAtMillis)}` : '—'}
       </Typography>
       <Typography variant="caption" component="div">
+        {state.pendingCount} pending · {state.armedCount} armed
+        {state.carriedCount > 0 ? ` · ${state.carriedCount} carried over` : ''} ·{' '}
+        {state.exact ? 'exact' : `inexact (+${state.inexactDelayMs / 1000} s)`}
+      </Typography>
+      <Typography variant="caption" component="div">
         test: {state.test ? time(state.test.atMillis) : '—'} · ringing: {state.active ? state.active.title : '—'}
       </Typography>
+      <Typography variant="caption" component="div" data-testid="dev-last-notification">
+        last notification: {lastNotification ? `${lastNotification.title} ${time(lastNotification.at)}` : '—'}
+      </Typography>
+      {state.history
+        .slice(-3)
+        .reverse()
+        .map((r) => (
+          <Typography key={`${r.startedAt}-${r.token ?? r.title}`} variant="caption" component="div">
+            {time(r.startedAt)} {r.title} · {r.outcome}
+            {r.late ? ' · late' : ''}
+            {r.supersededCount > 0 ? ` · +${r.supersededCount} earlier` : ''}
+            {r.endedBy ? ` · ${r.endedBy}` : ''}
+          </Typography>
+        ))}
       <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
         <Button size="small" onClick={() => ctrl.ringNow()}>
           ring next
@@ -56,6 +78,21 @@ function ScheduledRemindersPanel({ sim, ctrl }: { sim: SimulatedAndroid; ctrl: S
           stop
         </Button>
       </Stack>
+      <TextField
+        select
+        size="small"
+        fullWidth
+        label="inexact delay"
+        value={state.inexactDelayMs}
+        onChange={(e) => ctrl.setInexactDelay(Number(e.target.value))}
+        sx={{ mt: 1 }}
+      >
+        {[...new Set([...INEXACT_DELAYS, state.inexactDelayMs])].map((ms) => (
+          <MenuItem key={ms} value={ms}>
+            {ms < 60_000 ? `${ms / 1000} s` : `${ms / 60_000} min`}
+          </MenuItem>
+        ))}
+      </TextField>
       {STATUS_FLAGS.map((key) => (
         <FormControlLabel
           key={key}

@@ -16,23 +16,69 @@ export type Scenario =
   | { kind: 'delay'; ms: number }
   | { kind: 'never' };
 
+/**
+ * One call as the log keeps it. Only the latest call of each method keeps a
+ * copy of its arguments (what browser tests and the dev panel read); earlier
+ * ones keep their size alone, so a burst of 4,000-alarm hand-overs costs a
+ * few bytes each.
+ */
 export interface SimulatedCall {
   channel: string;
   method: string;
-  args: ChannelArgs;
   at: number;
+  /** About the length of the arguments as JSON, in characters. */
+  size: number;
+  /** A copy of the arguments, on the latest call of its method only. */
+  args?: ChannelArgs;
+}
+
+/** The length of a value written as JSON, counted without writing it. */
+export function jsonSize(value: unknown): number {
+  if (value === null || value === undefined) return 4;
+  switch (typeof value) {
+    case 'string':
+      return value.length + 2;
+    case 'number':
+      return String(value).length;
+    case 'boolean':
+      return value ? 4 : 5;
+    case 'object': {
+      if (Array.isArray(value)) {
+        let n = 1 + Math.max(1, value.length);
+        for (const item of value) n += jsonSize(item);
+        return n;
+      }
+      const entries = Object.entries(value);
+      let n = 1 + Math.max(1, entries.length);
+      for (const [key, item] of entries) n += key.length + 3 + jsonSize(item);
+      return n;
+    }
+    default:
+      return 0;
+  }
 }
 
 type Listener = () => void;
 
+export interface SimulatedAndroidOptions {
+  /** Where the lifecycle starts: the page's own visibility in the browser. */
+  lifecycle?: LifecycleState;
+}
+
 export class SimulatedAndroid implements ChannelTransport {
-  readonly lifecycle = new LifecycleEmitter('resumed');
+  readonly lifecycle: LifecycleEmitter;
   private readonly handlers = new Map<string, Map<string, MethodHandler>>();
   private readonly scenarios = new Map<string, Scenario>();
   private readonly listeners = new Set<Listener>();
+  /** The call log, oldest first; see `SimulatedCall` for what each entry keeps. */
   readonly calls: SimulatedCall[] = [];
   /** Calls kept for inspection; the oldest are dropped past this. */
   maxCalls = 500;
+  private readonly latestCalls = new Map<string, SimulatedCall>();
+
+  constructor(options: SimulatedAndroidOptions = {}) {
+    this.lifecycle = new LifecycleEmitter(options.lifecycle ?? 'resumed');
+  }
 
   register(channel: string, handlers: Record<string, MethodHandler>): void {
     let map = this.handlers.get(channel);
@@ -88,9 +134,24 @@ export class SimulatedAndroid implements ChannelTransport {
     for (const listener of [...this.listeners]) listener();
   }
 
-  async invoke(channel: string, method: string, args: ChannelArgs): Promise<unknown> {
-    this.calls.push({ channel, method, args: args === undefined ? undefined : structuredClone(args), at: Date.now() });
+  /** The latest call of a method, with its arguments; it outlives the log's oldest entries. */
+  lastCall(channel: string, method: string): SimulatedCall | null {
+    return this.latestCalls.get(`${channel}#${method}`) ?? null;
+  }
+
+  private record(channel: string, method: string, args: ChannelArgs): void {
+    const key = `${channel}#${method}`;
+    const previous = this.latestCalls.get(key);
+    if (previous) delete previous.args;
+    const call: SimulatedCall = { channel, method, at: Date.now(), size: jsonSize(args) };
+    if (args !== undefined) call.args = structuredClone(args);
+    this.latestCalls.set(key, call);
+    this.calls.push(call);
     if (this.calls.length > this.maxCalls) this.calls.splice(0, this.calls.length - this.maxCalls);
+  }
+
+  async invoke(channel: string, method: string, args: ChannelArgs): Promise<unknown> {
+    this.record(channel, method, args);
     const scenario = this.scenario(channel, method);
     const handler = this.handlers.get(channel)?.get(method);
     switch (scenario.kind) {

@@ -1,4 +1,4 @@
-import { ChinaDistrict, ChinaProvince, ChinaRegionalCity } from './china_regions';
+import { ChinaDistrict, ChinaProvince, ChinaRegionalCity } from '../home/china_regions';
 
 const d = (code: string, name: string, latitude = 30, longitude = 110) =>
   new ChinaDistrict(code, name, latitude, longitude);
@@ -30,21 +30,22 @@ export function pickerRegion(provinceCode: string, cityCode: string, districtCod
   return { province, city, district };
 }
 
-/** The catalogue asset's text with one province, one city and one district. */
-export const BEIJING_CATALOGUE_TEXT = JSON.stringify({
-  provinces: [
-    {
-      code: '110000',
-      name: '北京市',
-      cities: [
-        {
-          code: '110100',
-          name: '北京市',
-          latitude: 40,
-          longitude: 116,
-          districts: [{ code: '110105', name: '朝阳区', latitude: 39.92, longitude: 116.44 }],
-        },
-      ],
-    },
+/** The catalogue asset's text: 北京市 › 北京市 with the given districts (朝阳区 alone by default). */
+export function beijingCatalogueText(
+  districts: readonly Record<string, unknown>[] = [
+    { code: '110105', name: '朝阳区', latitude: 39.92, longitude: 116.44 },
   ],
-});
+): string {
+  return JSON.stringify({
+    provinces: [
+      {
+        code: '110000',
+        name: '北京市',
+        cities: [{ code: '110100', name: '北京市', latitude: 40, longitude: 116.4, districts }],
+      },
+    ],
+  });
+}
+
+/** The catalogue asset's text with one province, one city and one district. */
+export const BEIJING_CATALOGUE_TEXT = beijingCatalogueText();

@@ -1,11 +1,11 @@
-/** Shared fixtures of the reminder setup and ringing tests. */
+/** Shared fixtures of the reminder tests: the setup rig, a granted phone, a preview player that plays. */
 import { MethodChannel } from '../platform/method_channel';
-import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferences';
-import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
-import { REMINDER_CHANNEL_NAME } from './android_reminder_service';
-import { ReminderSetupController } from './reminder_system_status';
-
-export { type Deferred, deferred } from '../testing/deferred';
+import type { PreferenceStore } from '../platform/preferences';
+import { REMINDER_CHANNEL_NAME } from '../reminders/android_reminder_service';
+import { CUSTOM_AUDIO_PREVIEW_CHANNEL } from '../reminders/custom_audio_preview_native';
+import { ReminderSetupController } from '../reminders/reminder_system_status';
+import { MemoryPreferenceStore } from './memory_stores';
+import { answer, type ScriptedAnswer, ScriptedChannelTransport } from './scripted_channel';
 
 /** A phone on which everything the system reports is allowed. */
 export const ALL_GRANTED = Object.freeze({
@@ -18,6 +18,14 @@ export const ALL_GRANTED = Object.freeze({
 });
 
 export type StatusMap = Record<string, unknown>;
+
+/** A "schedule" or "testReminder" reply of a phone that allows everything, with one alarm set. */
+export const GRANTED_SCHEDULE_REPLY = Object.freeze({
+  scheduledCount: 1,
+  notificationGranted: true,
+  exactAlarmGranted: true,
+  appNotificationsEnabled: true,
+});
 
 /** A PreferenceStore whose writes can be held back, to script what happens meanwhile. */
 export class GatedPreferenceStore implements PreferenceStore {
@@ -51,12 +59,12 @@ export interface SetupRig {
   statusCalls(): number;
 }
 
-export function setupRig(seed: Record<string, string | boolean> = {}): SetupRig {
+export function setupRig(seed: Record<string, string | boolean | string[]> = {}): SetupRig {
   const fake = new ScriptedChannelTransport();
   const channel = new MethodChannel(REMINDER_CHANNEL_NAME, fake);
   const prefs = new MemoryPreferenceStore(seed);
   const store = new GatedPreferenceStore(prefs);
-  const controller = new ReminderSetupController({ preferences: store, channel });
+  const controller = new ReminderSetupController({ preferences: store, transport: fake });
   return {
     fake,
     channel,
@@ -70,3 +78,12 @@ export function setupRig(seed: Record<string, string | boolean> = {}): SetupRig 
 }
 
 export const statusAnswer = (status: StatusMap): ScriptedAnswer => answer.value({ ...status });
+
+/** The Android preview player: every preview starts and goes on playing until stopped. */
+export function playingPreviewPlayer(): ScriptedChannelTransport {
+  return new ScriptedChannelTransport()
+    .on(CUSTOM_AUDIO_PREVIEW_CHANNEL, 'stop', answer.value(null))
+    .on(CUSTOM_AUDIO_PREVIEW_CHANNEL, 'playBuiltin', answer.value(null))
+    .on(CUSTOM_AUDIO_PREVIEW_CHANNEL, 'playFile', answer.value(null))
+    .on(CUSTOM_AUDIO_PREVIEW_CHANNEL, 'isPlaying', answer.value(true));
+}

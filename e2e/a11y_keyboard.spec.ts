@@ -1,0 +1,222 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { describeFocus, expectTabStaysInside, focusIsInside } from './a11y_helpers';
+import { A11Y_SCREENS, openPrayerSheet, WITH_IMPORTED_FILE } from './a11y_screens';
+import { allowExactAlarms, openApp } from './helpers';
+
+function screenNamed(name: string) {
+  const screen = A11Y_SCREENS.find((s) => s.name === name);
+  if (!screen) throw new Error(`no screen ${name}`);
+  return screen;
+}
+
+test('a ringtone and an imported file are chosen by keyboard alone', async ({ page }) => {
+  await openApp(page, { seed: WITH_IMPORTED_FILE });
+  const sheet = await openPrayerSheet(page, 'Fajr');
+  const soundHeader = sheet.getByTestId('sound-expansion-Fajr');
+  await soundHeader.focus();
+  await page.keyboard.press('Enter');
+  const ringtones = sheet.getByRole('radiogroup', { name: '内置铃声 · 10 段可用' });
+  await expect(ringtones.getByRole('radio', { name: '铃声1', exact: true })).toBeChecked();
+
+  // Tab enters the group on its checked row; arrows move, Space chooses.
+  await page.keyboard.press('Tab');
+  await expect(ringtones.getByRole('radio', { name: '铃声1', exact: true })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(ringtones.getByRole('radio', { name: '铃声3' })).toBeFocused();
+  await expect(ringtones.getByRole('radio', { name: '铃声1', exact: true })).toBeChecked();
+  await page.keyboard.press('Space');
+  await expect(ringtones.getByRole('radio', { name: '铃声3' })).toBeChecked();
+  await expect(sheet.getByText('当前：铃声3')).toBeVisible();
+
+  // On through the row's own buttons to the imported file; Enter chooses it.
+  await page.keyboard.press('Tab');
+  await expect(sheet.getByRole('button', { name: '重命名铃声3' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(sheet.getByRole('button', { name: '试听铃声3' })).toBeFocused();
+  const file = sheet.getByRole('radiogroup', { name: '本机导入音频' }).getByRole('radio', { name: /Adhan\.mp3/ });
+  for (let i = 0; i < 20 && !(await file.evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(file).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(file).toBeChecked();
+  await expect(ringtones.getByRole('radio', { checked: true })).toHaveCount(0);
+  await expect(sheet.getByText('当前：Adhan.mp3')).toBeVisible();
+
+  await sheet.getByRole('button', { name: '保存' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('prayer-row-Fajr')).toContainText('响铃：Adhan.mp3');
+});
+
+test('Tab never leaves an open sheet, also once a ringing card has ended', async ({ page }) => {
+  await openApp(page, {
+    seed: { 'kovrin.settings.v1': JSON.stringify({ cityCode: 'shanghai', notificationsEnabled: true }) },
+  });
+  await page.evaluate(() => window.__velmaro!.channels.scheduled_reminders.setStatus({ notificationGranted: true }));
+  await expect
+    .poll(() => page.evaluate(() => window.__velmaro!.channels.scheduled_reminders.listPlans().length))
+    .toBeGreaterThan(0);
+  const sheet = await openPrayerSheet(page, 'Fajr');
+  expect(await expectTabStaysInside(page, sheet, 25)).toBeGreaterThan(10);
+  await expectTabStaysInside(page, sheet, 10, 'Shift+Tab');
+  const advance = sheet.getByRole('button', { name: '15 分钟' });
+  await advance.focus();
+
+  await page.evaluate(() => window.__velmaro!.channels.scheduled_reminders.ringNow());
+  const card = page.getByRole('dialog', { name: '正在提醒' });
+  await expect(card).toBeFocused();
+  expect(await expectTabStaysInside(page, card, 4)).toBe(2);
+  await card.getByRole('button', { name: '结束本次提醒' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(card).toBeHidden();
+
+  await expect(advance).toBeFocused();
+  await expectTabStaysInside(page, sheet, 25);
+  await expectTabStaysInside(page, sheet, 10, 'Shift+Tab');
+});
+
+test('Tab stays in the test sheet when the button it pressed goes away and a ringing card comes and goes', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await screenNamed('test sheet, form').open({ page, context, baseURL: baseURL! });
+  // Exact alarms, so the test alarm rings on the minute instead of an inexact delay later.
+  await allowExactAlarms(page);
+  const sheet = page.getByTestId('test-reminder-sheet');
+  await sheet.getByRole('button', { name: '安排测试闹铃' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(sheet.getByTestId('test-reminder-countdown')).toBeVisible();
+  await expectTabStaysInside(page, sheet, 6);
+
+  await page.clock.runFor(61_000);
+  const card = page.getByRole('dialog', { name: '正在提醒' });
+  await expect(card).toBeFocused();
+  await card.getByRole('button', { name: '结束本次提醒' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(card).toBeHidden();
+  // The button that had the focus went with the countdown: the focus lands in the sheet.
+  expect(await focusIsInside(sheet), await describeFocus(page)).toBe(true);
+  await expectTabStaysInside(page, sheet, 12);
+});
+
+test('the bottom bar tells which page is shown, and switches by keyboard', async ({ page }) => {
+  await openApp(page);
+  const home = page.getByRole('button', { name: '首页' });
+  const listening = page.getByRole('button', { name: '你听' });
+  await expect(home).toHaveAttribute('aria-current', 'page');
+  await expect(listening).not.toHaveAttribute('aria-current');
+  await listening.focus();
+  await page.keyboard.press('Enter');
+  await expect(listening).toHaveAttribute('aria-current', 'page');
+  await expect(home).not.toHaveAttribute('aria-current');
+  await expect(page.getByTestId('page-listening')).toBeAttached();
+});
+
+/** The region around a control, wide enough for a focus ring drawn outside it. */
+async function around(control: Locator) {
+  const box = (await control.boundingBox())!;
+  return { x: box.x - 6, y: box.y - 6, width: box.width + 12, height: box.height + 12 };
+}
+
+interface ControlKind {
+  readonly kind: string;
+  readonly control: (page: Page) => Locator;
+  /** Where the ring is drawn when the focused element is a hidden input: the box of a check box, the track of a switch. */
+  readonly ringOn?: 'self' | 'check-box' | 'switch';
+}
+
+/** Each kind of focusable control, and a screen on which to find one. */
+const CONTROL_KINDS: readonly [screen: string, kinds: readonly ControlKind[]][] = [
+  [
+    'home tab',
+    [
+      { kind: 'tonal button', control: (p) => p.getByTestId('prayer-row-Fajr').getByRole('button', { name: '设置' }) },
+      { kind: 'text button', control: (p) => p.getByRole('button', { name: '改名', description: '修改一名称' }) },
+      { kind: 'place card half', control: (p) => p.getByRole('button', { name: '手动选择地区' }) },
+      { kind: 'bottom bar destination', control: (p) => p.getByRole('button', { name: '你听' }) },
+    ],
+  ],
+  [
+    'one-prayer sheet, expanded',
+    [
+      { kind: 'section header', control: (p) => p.getByTestId('custom-time-expansion-Fajr') },
+      { kind: 'advance choice', control: (p) => p.getByRole('button', { name: '5 分钟', exact: true }) },
+      { kind: 'weekday', control: (p) => p.getByRole('button', { name: '周三' }) },
+      { kind: 'mode segment', control: (p) => p.getByRole('button', { name: '静音' }) },
+      { kind: 'ringtone radio', control: (p) => p.getByRole('radio', { name: '铃声2' }) },
+      { kind: 'imported file radio', control: (p) => p.getByRole('radio', { name: /Adhan\.mp3/ }) },
+      { kind: 'icon button', control: (p) => p.getByRole('button', { name: '试听铃声2' }) },
+      { kind: 'switch', control: (p) => p.getByRole('switch', { name: '启用一提醒' }), ringOn: 'switch' },
+      { kind: 'time field', control: (p) => p.getByTestId('custom-prayer-hour-input-Fajr') },
+      { kind: 'filled button', control: (p) => p.getByRole('button', { name: '保存' }) },
+    ],
+  ],
+  [
+    'setup checklist with a guide open',
+    [
+      {
+        kind: 'check box',
+        control: (p) => p.getByTestId('reminder-confirm-autostart').getByRole('checkbox'),
+        ringOn: 'check-box',
+      },
+      { kind: 'close button', control: (p) => p.getByRole('button', { name: '关闭' }) },
+    ],
+  ],
+  [
+    'test sheet, form',
+    [
+      { kind: 'toggle button', control: (p) => p.getByRole('button', { name: '2 分钟后' }) },
+      { kind: 'select field', control: (p) => p.getByRole('combobox', { name: '铃声' }) },
+    ],
+  ],
+  [
+    'newcomer guide and entry card',
+    [
+      { kind: 'guide row', control: (p) => p.getByRole('button', { name: /检查通知权限/ }) },
+      { kind: 'entry card', control: (p) => p.getByTestId('reminder-settings-entry') },
+      { kind: 'outlined button', control: (p) => p.getByRole('button', { name: /测试下是否响铃/ }) },
+    ],
+  ],
+];
+
+for (const theme of ['light', 'dark'] as const) {
+  test.describe(`a visible focus ring, ${theme}`, () => {
+    test.use({ colorScheme: theme });
+    for (const [screenName, kinds] of CONTROL_KINDS) {
+      test(`on every kind of control: ${screenName}`, async ({ page, context, baseURL }) => {
+        await screenNamed(screenName).open({ page, context, baseURL: baseURL! });
+        await page.mouse.move(1, 1);
+        // A key press first, so focus set from here on counts as keyboard focus.
+        await page.keyboard.press('Tab');
+        for (const { kind, control, ringOn } of kinds) {
+          const target = control(page);
+          await target.scrollIntoViewIfNeeded();
+          await target.evaluate((el) => (el as HTMLElement).blur());
+          const clip = await around(ringOn === undefined ? target : target.locator('xpath=..'));
+          const before = await page.screenshot({ clip, animations: 'disabled' });
+          await target.focus();
+          await expect(target, kind).toBeFocused();
+          const after = await page.screenshot({ clip, animations: 'disabled' });
+          expect(Buffer.compare(before, after), `${kind}: focused looks like unfocused`).not.toBe(0);
+          const ring = await target.evaluate((el, on) => {
+            const host =
+              on === 'check-box'
+                ? el.closest('.MuiButtonBase-root')?.querySelector('svg')
+                : on === 'switch'
+                  ? el.closest('.MuiSwitch-root')?.querySelector('.MuiSwitch-track')
+                  : el;
+            const style = getComputedStyle(host as Element);
+            return { style: style.outlineStyle, width: Number.parseFloat(style.outlineWidth) };
+          }, ringOn ?? 'self');
+          const drawsOutline = !['time field', 'select field'].includes(kind);
+          if (drawsOutline) {
+            expect(ring.style, `${kind} outline`).toBe('solid');
+            expect(ring.width, `${kind} outline width`).toBeGreaterThanOrEqual(2);
+          }
+        }
+      });
+    }
+  });
+}

@@ -1,0 +1,156 @@
+import { act, createEvent, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setNavigatorContainer } from './layers';
+import { focusTopModal, ModalHost, ModalStack, sheetDragArea } from './modal_host';
+
+const SHEET_HEIGHT = 600;
+
+function setup() {
+  const stack = new ModalStack();
+  render(
+    <div ref={setNavigatorContainer}>
+      <main>
+        <button type="button">page button</button>
+      </main>
+      <ModalHost stack={stack} />
+    </div>,
+  );
+  return stack;
+}
+
+afterEach(() => setNavigatorContainer(null));
+
+function sheet(text: string) {
+  return (
+    <div>
+      <div {...sheetDragArea}>
+        <h2>{text}</h2>
+        <button type="button">{`${text} button`}</button>
+      </div>
+      <p>{`${text} body`}</p>
+    </div>
+  );
+}
+
+/** Pointer events at given heights and times, as a finger or the mouse makes them. */
+function pointer(target: Element, type: 'pointerDown' | 'pointerMove' | 'pointerUp', y: number, time: number) {
+  const event = createEvent[type](target, { clientY: y, pointerId: 1, isPrimary: true, button: 0 });
+  Object.defineProperty(event, 'timeStamp', { value: time });
+  fireEvent(target, event);
+}
+
+function drag(target: Element, ys: readonly number[], stepMs = 40) {
+  const paper = target.closest('.MuiDrawer-paper') as HTMLElement;
+  paper.getBoundingClientRect = () => ({ height: SHEET_HEIGHT }) as DOMRect;
+  // Event times count from the page's start; never 0.
+  const start = 1000;
+  pointer(target, 'pointerDown', ys[0]!, start);
+  for (const [i, y] of ys.slice(1).entries()) pointer(target, 'pointerMove', y, start + (i + 1) * stepMs);
+  pointer(target, 'pointerUp', ys.at(-1)!, start + (ys.length - 1) * stepMs);
+}
+
+describe('modal host: the page beneath a sheet', () => {
+  it('is inert while a sheet is open, and so is a sheet beneath a dialog', async () => {
+    const stack = setup();
+    const main = screen.getByRole('main', { hidden: true });
+    let closeSheet!: () => void;
+    act(() => {
+      void stack.show((close) => {
+        closeSheet = () => close();
+        return sheet('first');
+      });
+    });
+    await screen.findByText('first body');
+    expect(main).toHaveAttribute('inert');
+    const sheetRoot = screen.getByText('first body').closest('.MuiDrawer-root')!;
+    expect(sheetRoot).not.toHaveAttribute('inert');
+
+    let closeDialog!: () => void;
+    act(() => {
+      void stack.show(
+        (close) => {
+          closeDialog = () => close();
+          return <button type="button">dialog button</button>;
+        },
+        { kind: 'dialog' },
+      );
+    });
+    await screen.findByText('dialog button');
+    expect(sheetRoot).toHaveAttribute('inert');
+    expect(main).toHaveAttribute('inert');
+
+    act(() => closeDialog());
+    expect(sheetRoot).not.toHaveAttribute('inert');
+    expect(main).toHaveAttribute('inert');
+    act(() => closeSheet());
+    expect(main).not.toHaveAttribute('inert');
+  });
+
+  it('puts the focus into the topmost sheet on request', async () => {
+    const stack = setup();
+    expect(focusTopModal()).toBe(false);
+    act(() => {
+      void stack.show(() => sheet('only'));
+    });
+    await screen.findByText('only body');
+    screen.getByText('page button').focus();
+    expect(focusTopModal()).toBe(true);
+    expect(screen.getByText('only body').closest('.MuiDrawer-paper')).toContainElement(
+      document.activeElement as HTMLElement,
+    );
+  });
+});
+
+describe('modal host: drag down to close', () => {
+  it.each([
+    ['the handle, past a third of the height', 'handle', [100, 200, 300, 350], true],
+    ['the header, past a third of the height', 'header', [100, 200, 300, 350], true],
+    ['the handle, a short slow drag', 'handle', [100, 120, 140, 150], false],
+    ['a button in the header', 'button', [100, 200, 300, 350], false],
+    ['the body of the sheet', 'body', [100, 200, 300, 350], false],
+  ])('on %s: closes %s', async (_, where, ys, closes) => {
+    const stack = setup();
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = stack.show(() => sheet('drag'));
+    });
+    await screen.findByText('drag body');
+    const target = {
+      handle: () => screen.getByTestId('sheet-drag-handle'),
+      header: () => screen.getByText('drag'),
+      button: () => screen.getByText('drag button'),
+      body: () => screen.getByText('drag body'),
+    }[where as 'handle']();
+    act(() => drag(target, ys));
+    if (closes) {
+      await expect(result).resolves.toBeUndefined();
+      expect(stack.openCount).toBe(0);
+    } else {
+      expect(stack.openCount).toBe(1);
+      const paper = target.closest('.MuiDrawer-paper') as HTMLElement;
+      expect(paper.style.transform).toMatch(/^(none|)$/);
+    }
+  });
+
+  it('never closes a sheet that may not be dismissed', async () => {
+    const stack = setup();
+    act(() => {
+      void stack.show(() => sheet('locked'), { dismissible: false });
+    });
+    await screen.findByText('locked body');
+    act(() => drag(screen.getByTestId('sheet-drag-handle'), [100, 300, 500, 650], 8));
+    expect(stack.openCount).toBe(1);
+    const paper = screen.getByText('locked body').closest('.MuiDrawer-paper') as HTMLElement;
+    expect(paper.style.transform).not.toMatch(/translateY/);
+  });
+
+  it('a quick flick closes it after a short way', async () => {
+    const stack = setup();
+    act(() => {
+      void stack.show(() => sheet('flick'));
+    });
+    await screen.findByText('flick body');
+    act(() => drag(screen.getByTestId('sheet-drag-handle'), [100, 130, 170], 16));
+    await waitFor(() => expect(stack.openCount).toBe(0));
+  });
+});
