@@ -38,8 +38,9 @@ describe('shareWebpage against the simulated WeChat side', () => {
       { appId: APP_ID, url: URL },
     ]);
     expect(standIns()).toBe(1);
-    const call = sim.calls.find((c) => c.method === 'shareWebpage');
-    expect(call).toMatchObject({ channel: SIMULATED_WECHAT_CHANNEL, args: { appId: APP_ID, url: URL } });
+    expect(sim.calls.filter((c) => c.method === 'shareWebpage')).toHaveLength(2);
+    const call = sim.lastCall(SIMULATED_WECHAT_CHANNEL, 'shareWebpage');
+    expect(call?.args).toEqual({ appId: APP_ID, url: URL });
     expect(Object.keys(call?.args ?? {})).toEqual(['appId', 'url']);
   });
 
