@@ -108,8 +108,14 @@ for (const viewport of [
       await expect(legal.getByTestId('operator-details')).toContainText('运营者：');
       await screenshot(page, `legal-center-${size}`);
       await legal.getByRole('button', { name: /^第三方共享清单/ }).click();
+      // The Android side shows the page above everything; the sheet stays as it was beneath.
+      const legalPage = page.getByTestId('simulated-legal-page');
+      await expect(legalPage.getByRole('heading', { name: 'SDK 清单' })).toBeVisible();
+      await legalPage.getByRole('button', { name: '关闭' }).click();
+      await expect(legalPage).toBeHidden();
+      await expect(legal).toBeVisible();
       const opened = await page.evaluate(
-        () => window.__velmaro!.calls('com.orlevant.app/legal_pages', 'open').at(-1)?.args,
+        () => window.__velmaro!.lastCall('com.orlevant.app/legal_pages', 'open')?.args,
       );
       expect(opened).toEqual({ path: 'sdk-list' });
       await legal.getByRole('button', { name: '我知道了' }).click();
