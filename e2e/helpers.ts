@@ -232,3 +232,27 @@ export function pngFile(
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** Screenshots at the browser tests' 390 × 844 and at a small phone's 360 × 640. */
+export async function screenshotSizes(page: Page, name: string) {
+  const size = page.viewportSize();
+  await screenshot(page, `${name}-390x844`);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await screenshot(page, `${name}-360x640`);
+  if (size) await page.setViewportSize(size);
+}
+
+/** The SMS code the development service last issued for a number (the app does not always show it). */
+export async function devServiceSmsCode(page: Page, phone: string): Promise<string> {
+  const reply = await page.request.get('/dev-api/__dev/state');
+  const state = (await reply.json()) as { data: { account: { sms: Record<string, { code: string | null }> } } };
+  const code = state.data.account.sms[phone]?.code;
+  if (!code) throw new Error(`the development service issued no code for ${phone}`);
+  return code;
+}
+
+/** Moves the development service's clock on (for every browser), so a number's resend limit passes without waiting. */
+export async function advanceDevServiceClock(page: Page, ms: number) {
+  const reply = await page.request.post('/dev-api/__dev/clock', { data: { advanceMs: ms } });
+  if (!reply.ok()) throw new Error(`the development service refused to move its clock: ${reply.status()}`);
+}

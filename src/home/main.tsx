@@ -102,6 +102,13 @@ if (devPanel) {
       addDevScreens(home, reminderSetup, accountFlowDevScreens(account, avatarPicker)),
   );
 }
+if (devPanel)
+  void import('../account/account_dev_screens').then(({ addAccountDevScreens }) => addAccountDevScreens(platform));
+if (devPanel) {
+  void import('../account/profile_dev_screens').then(({ addProfileDevScreens }) =>
+    addProfileDevScreens({ platform, reminderSetup }),
+  );
+}
 // Browser tests run the avatar's image steps on real pictures through this door.
 if (platform.simulated) window.__velmaroAvatarNormalize = avatarNormalizeProbe(imageCodec);
 
