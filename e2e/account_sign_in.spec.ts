@@ -1,5 +1,14 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { advanceDevServiceClock, devServiceSmsCode, openApp, openDevScreen, screenshotSizes } from './helpers';
+import {
+  advanceDevServiceClock,
+  devServiceSmsCode,
+  openApp,
+  openDevScreen,
+  screenshotSizes,
+  shownDemoCode,
+  signInByPhone,
+  tick,
+} from './helpers';
 
 const SIGN_IN = '登录 (sign-in sheet)';
 
@@ -13,22 +22,6 @@ async function expectDevProfile(page: Page, text: string) {
   await expect(page.getByTestId('dev-account-profile')).toContainText(text);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('dev-panel')).toBeHidden();
-}
-
-/**
- * Ticks a consent box from the keyboard (Space), as a keyboard user would; the dev panel's
- * floating button may lie over a box at the sheet's lower left.
- */
-async function tick(box: Locator) {
-  await box.press('Space');
-  await expect(box).toBeChecked();
-}
-
-/** Waits for the demonstration code that the sheet shows and returns it. */
-async function shownDemoCode(form: Locator): Promise<string> {
-  const hint = form.getByTestId('login-phone-hint');
-  await expect(hint).toHaveText(/^演示验证码：\d{6}$/);
-  return ((await hint.textContent()) ?? '').replace('演示验证码：', '');
 }
 
 /** The usage events this page's installation sent, oldest first (other tests share the service). */
@@ -55,20 +48,6 @@ async function answerWechatAs(page: Page, identity: string, mode: 'ask' | 'allow
     },
     [identity, mode] as const,
   );
-}
-
-/** A phone sign-in through the sheet with both consents ticked in the sheet itself. */
-async function signInByPhone(page: Page, phone: string) {
-  await openDevScreen(page, SIGN_IN);
-  const form = sheet(page);
-  await form.getByTestId('login-choice-phone').click();
-  await tick(form.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
-  await tick(form.getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }));
-  await form.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
-  await form.getByRole('button', { name: '获取验证码' }).click();
-  await form.getByRole('textbox', { name: '请输入验证码' }).fill(await shownDemoCode(form));
-  await form.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(form).toBeHidden();
 }
 
 test('a phone sign-in from the sheet, asked for the consents by the dialog; the next opening shows the switcher', async ({

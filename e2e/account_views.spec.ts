@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { METRICS_CONSENT_KEY } from '../src/account/installation_metrics';
 import { craftedPng } from '../src/testing/image_fixtures';
-import { openApp, openDevScreen, pngFile, screenshot, withSim } from './helpers';
+import { openApp, openDevScreen, pickFile, pngFile, screenshot, withSim } from './helpers';
 
 /**
  * The account's views that need no sign-in: the home tab's header, the
@@ -32,9 +32,7 @@ test('the identity sheet changes the avatar to the picked picture', async ({ pag
   await expect(sheet).toContainText('预览用户');
   await expect(sheet).toContainText('手机号：138******00');
   await expect(sheet.getByTestId('account-avatar-placeholder')).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: '更换头像' }).click();
-  await (await chooser).setFiles({
+  await pickFile(page, sheet.getByRole('button', { name: '更换头像' }), {
     name: 'portrait.png',
     mimeType: 'image/png',
     buffer: pngFile(1200, 900, [

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import type { BrowserContext, Page } from '@playwright/test';
+import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
 import { storedPreference } from '../src/platform/preferences';
 import type { SimulatedPlan } from '../src/platform/simulated/alarm_set';
 import type { SimulatedHook } from '../src/platform/simulated/index';
@@ -255,4 +255,48 @@ export async function devServiceSmsCode(page: Page, phone: string): Promise<stri
 export async function advanceDevServiceClock(page: Page, ms: number) {
   const reply = await page.request.post('/dev-api/__dev/clock', { data: { advanceMs: ms } });
   if (!reply.ok()) throw new Error(`the development service refused to move its clock: ${reply.status()}`);
+}
+
+/**
+ * Ticks a consent box from the keyboard (Space), as a keyboard user would; the dev panel's
+ * floating button may lie over a box at the sheet's lower left.
+ */
+export async function tick(box: Locator) {
+  await box.press('Space');
+  await expect(box).toBeChecked();
+}
+
+/** Waits for the demonstration code that the sign-in sheet shows and returns it. */
+export async function shownDemoCode(form: Locator): Promise<string> {
+  const hint = form.getByTestId('login-phone-hint');
+  await expect(hint).toHaveText(/^演示验证码：\d{6}$/);
+  return ((await hint.textContent()) ?? '').replace('演示验证码：', '');
+}
+
+/**
+ * A phone sign-in through the sign-in sheet that a dev-panel screen opens (the sheet on its own,
+ * or the home screen's login centre), with both consents ticked in the sheet itself.
+ */
+export async function signInByPhone(page: Page, phone: string, screen = '登录 (sign-in sheet)') {
+  await openDevScreen(page, screen);
+  const form = page.getByTestId('account-login-sheet');
+  await form.getByTestId('login-choice-phone').click();
+  await tick(form.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
+  await tick(form.getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }));
+  await form.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
+  await form.getByRole('button', { name: '获取验证码' }).click();
+  await form.getByRole('textbox', { name: '请输入验证码' }).fill(await shownDemoCode(form));
+  await form.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(form).toBeHidden();
+}
+
+/** Clicks what opens the file dialog, and picks the given file in it. */
+export async function pickFile(
+  page: Page,
+  opener: Locator,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await opener.click();
+  await (await chooser).setFiles(file);
 }

@@ -4,7 +4,7 @@
  * sheet of a preview account whose avatar change runs the real picker and
  * shows the result without uploading it.
  */
-import type { DevScreen } from '../home/dev_screens';
+import { addDevPanelSection, type DevScreen, devScreensSection } from '../platform/simulated/dev_panel';
 import type { AccountFlows } from './account_flows';
 import { AccountProfile } from './account_profile';
 import type { AvatarPicker } from './avatar_picker';
@@ -18,7 +18,7 @@ export const PREVIEW_ACCOUNT = new AccountProfile({
   avatarUrl: null,
 });
 
-export function accountFlowDevScreens(flows: AccountFlows, picker: AvatarPicker): DevScreen[] {
+export function addAccountFlowDevScreens(flows: AccountFlows, picker: AvatarPicker): void {
   const previewIdentity = async () => {
     const { openMemberIdentitySheet } = await import('./member_identity_sheet');
     return openMemberIdentitySheet({
@@ -30,7 +30,7 @@ export function accountFlowDevScreens(flows: AccountFlows, picker: AvatarPicker)
       offerPhoneBinding: false,
     });
   };
-  return [
+  const screens: DevScreen[] = [
     ['登录中心 (login centre)', () => flows.showAccountLoginCenter()],
     ['账号信息 (identity sheet, preview account)', previewIdentity],
     ['使用统计设置 (statistics sheet)', () => flows.configureInstallationMetrics({ change: true })],
@@ -39,4 +39,5 @@ export function accountFlowDevScreens(flows: AccountFlows, picker: AvatarPicker)
     ['隐私与协议 (legal centre)', flows.showLegalCenter],
     ['关于我们 (About)', flows.showAboutApp],
   ];
+  addDevPanelSection(devScreensSection('Account flows', screens));
 }

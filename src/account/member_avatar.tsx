@@ -4,8 +4,8 @@
  */
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { rem } from '../shared/theme';
-import { AccountAvatarPhoto } from './account_identity_views';
 import type { AccountProfile } from './account_profile';
+import { AccountAvatarPhoto } from './member_identity';
 
 /** What a tappable avatar is announced as: the button that opens the account's identity sheet. */
 export const MEMBER_AVATAR_BUTTON_LABEL = '账号信息';

@@ -52,6 +52,19 @@ describe('AccountAvatarPhoto', () => {
     expect(screen.getByTestId('account-avatar-photo')).toHaveAttribute('src', PNG_1PX);
   });
 
+  it('keeps the last picture that loaded beneath a new one until it loads', () => {
+    const next = `https://${HOST}/new.png`;
+    const { rerender } = renderWithModalHost(
+      <AccountAvatarPhoto profile={profile({ avatarUrl: PNG_1PX })} size={44} imageHost={HOST} />,
+    );
+    fireEvent.load(screen.getByTestId('account-avatar-photo'));
+    rerender(<AccountAvatarPhoto profile={profile({ avatarUrl: next })} size={44} imageHost={HOST} />);
+    const sources = () => [...document.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    expect(sources()).toEqual([PNG_1PX, next]);
+    fireEvent.load(screen.getByTestId('account-avatar-photo'));
+    expect(sources()).toEqual([next]);
+  });
+
   it('shows the placeholder for an address on another host', () => {
     renderWithModalHost(
       <AccountAvatarPhoto profile={profile({ avatarUrl: 'https://other.example/a.png' })} size={56} imageHost={HOST} />,

@@ -10,8 +10,9 @@ import { avatarImageHost } from '../shared/config';
 import { MdiIcon } from '../shared/mdi_icon';
 import { type AccountProfile, loginMethodLabel } from './account_profile';
 import { rem } from './account_sheet_parts';
+import { AVATAR_DATA_PREFIX } from './avatar_picker';
 
-export const AVATAR_DATA_PREFIX = 'data:image/png;base64,';
+export { AVATAR_DATA_PREFIX };
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -46,22 +47,34 @@ export interface AccountAvatarPhotoProps {
   imageHost?: string;
 }
 
-/** The picture itself, covering a square of `size`, or the placeholder when there is none or it fails to load. */
+const cover = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' } as const;
+
+/**
+ * The picture itself, covering a square of `size`, or the placeholder when
+ * there is none or it fails to load. While a new picture loads, the last one
+ * that loaded stays beneath it.
+ */
 export function AccountAvatarPhoto({ profile, size, imageHost }: AccountAvatarPhotoProps) {
   const theme = useTheme();
   const source = avatarPhotoSource(profile.avatarUrl, imageHost);
-  // Remembers the address that failed, so a new address is tried afresh.
+  // Remembers the address that failed, so a new address is tried afresh, and the last one that loaded.
   const [failed, setFailed] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<string | null>(null);
   if (source !== null && failed !== source) {
+    const previous = loaded !== null && loaded !== source ? loaded : null;
     return (
-      <Box
-        component="img"
-        src={source}
-        alt=""
-        data-testid="account-avatar-photo"
-        onError={() => setFailed(source)}
-        sx={{ display: 'block', width: size, height: size, objectFit: 'cover' }}
-      />
+      <Box sx={{ position: 'relative', width: size, height: size, bgcolor: theme.m3.secondaryContainer }}>
+        {previous !== null && <Box component="img" src={previous} alt="" aria-hidden="true" sx={cover} />}
+        <Box
+          component="img"
+          src={source}
+          alt=""
+          data-testid="account-avatar-photo"
+          onLoad={() => setLoaded(source)}
+          onError={() => setFailed(source)}
+          sx={cover}
+        />
+      </Box>
     );
   }
   return (

@@ -6,7 +6,6 @@ import { ModalHost, modalStack } from '../platform/modal_host';
 import { buildTheme } from '../shared/theme';
 import { deferred } from '../testing/deferred';
 import { phoneUser } from '../testing/settings_fixtures';
-import { AccountAvatarPhoto, AccountPhoneLine, avatarPhotoSource } from './account_identity_views';
 import { AccountProfile } from './account_profile';
 import { AVATAR_IMAGE_TOO_LARGE, AvatarFormatError } from './avatar_picker';
 import { MEMBER_AVATAR_BUTTON_LABEL, MemberAvatar, MemberPageHeader } from './member_avatar';
@@ -21,7 +20,6 @@ import {
 const themed = (node: ReactNode) => render(<ThemeProvider theme={buildTheme(false)}>{node}</ThemeProvider>);
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
-const HOST = 'img.velmaro.example';
 const wechatUser = new AccountProfile({
   displayName: '微信用户',
   userId: 9,
@@ -29,58 +27,6 @@ const wechatUser = new AccountProfile({
   maskedPhone: '',
   wechatBound: true,
   avatarUrl: null,
-});
-
-describe('avatarPhotoSource', () => {
-  it.each([
-    [null, null],
-    ['', null],
-    [PNG, PNG],
-    ['data:image/png;base64,', null],
-    ['data:image/png;base64,not base64!', null],
-    ['data:image/jpeg;base64,/9j/4AAQ', null],
-    [`https://${HOST}/a/7.png`, `https://${HOST}/a/7.png`],
-    [`https://cdn.${HOST}/a/7.png`, `https://cdn.${HOST}/a/7.png`],
-    [`https://IMG.VELMARO.EXAMPLE/a.png`, `https://${HOST}/a.png`],
-    [`http://${HOST}/a.png`, null],
-    [`https://evil${HOST}/a.png`, null],
-    [`https://${HOST}.evil.test/a.png`, null],
-    ['javascript:alert(1)', null],
-    ['/avatars/7.png', null],
-  ])('%s → %s', (url, source) => {
-    expect(avatarPhotoSource(url, HOST)).toBe(source);
-  });
-});
-
-describe('AccountAvatarPhoto', () => {
-  it('shows the picture, and the placeholder once it fails to load', () => {
-    themed(<AccountAvatarPhoto profile={phoneUser(7).withAvatar(PNG)} size={62} imageHost={HOST} />);
-    fireEvent.error(screen.getByTestId('account-avatar-photo'));
-    expect(screen.getByTestId('account-avatar-placeholder')).toBeInTheDocument();
-  });
-
-  it('keeps the last picture that loaded beneath a new one until it loads', () => {
-    const next = `https://${HOST}/new.png`;
-    const { rerender } = themed(
-      <AccountAvatarPhoto profile={phoneUser(7).withAvatar(PNG)} size={44} imageHost={HOST} />,
-    );
-    fireEvent.load(screen.getByTestId('account-avatar-photo'));
-    rerender(
-      <ThemeProvider theme={buildTheme(false)}>
-        <AccountAvatarPhoto profile={phoneUser(7).withAvatar(next)} size={44} imageHost={HOST} />
-      </ThemeProvider>,
-    );
-    const images = document.querySelectorAll('img');
-    expect([...images].map((i) => i.getAttribute('src'))).toEqual([PNG, next]);
-    fireEvent.load(screen.getByTestId('account-avatar-photo'));
-    expect(document.querySelectorAll('img')).toHaveLength(1);
-  });
-
-  it('shows the placeholder for an address it will not load', () => {
-    themed(<AccountAvatarPhoto profile={phoneUser(7).withAvatar('https://other.test/a.png')} size={44} />);
-    expect(screen.getByTestId('account-avatar-placeholder')).toBeInTheDocument();
-    expect(document.querySelector('img')).toBeNull();
-  });
 });
 
 describe('MemberAvatar and MemberPageHeader', () => {
@@ -102,27 +48,6 @@ describe('MemberAvatar and MemberPageHeader', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('img', { name: '用户头像' })).toBeInTheDocument();
     expect(screen.getAllByRole('button')).toHaveLength(1);
-  });
-});
-
-describe('AccountPhoneLine', () => {
-  it.each([
-    ['a number', phoneUser(7), true, '手机号：138******00'],
-    ['a number it cannot show', phoneUser(7).copyWith({ maskedPhone: '已绑定' }), true, '手机号已绑定'],
-    ['a WeChat account without a number and no link', wechatUser, false, '未绑定手机号 · 微信登录'],
-    ['a guest', AccountProfile.guest, true, '未登录 · 可使用手机号验证码登录'],
-  ])('shows the line of %s', (_, profile, withLink, text) => {
-    themed(<AccountPhoneLine profile={profile} onBindPhone={withLink ? vi.fn() : undefined} />);
-    expect(screen.getByText(text)).toBeInTheDocument();
-    expect(screen.queryByTestId('bind-phone-link')).toBeNull();
-  });
-
-  it('offers the binding link to an account that needs a number', () => {
-    const onBindPhone = vi.fn();
-    themed(<AccountPhoneLine profile={wechatUser} onBindPhone={onBindPhone} />);
-    fireEvent.click(screen.getByRole('button', { name: '去绑定手机号' }));
-    expect(onBindPhone).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('· 微信登录')).toBeInTheDocument();
   });
 });
 

@@ -4,17 +4,18 @@
  * the avatar change. It saves nothing itself: the home state uploads a new
  * avatar and stores the profile, and the sheet shows what came back.
  */
-import { mdiCamera, mdiClose } from '@mdi/js';
-import { Box, Button, CircularProgress, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
+import { mdiCamera } from '@mdi/js';
+import { Box, Button, CircularProgress, Typography, useTheme } from '@mui/material';
 import { useId, useSyncExternalStore } from 'react';
 import { sheetDragArea, showModal } from '../platform/modal_host';
 import { MdiIcon } from '../shared/mdi_icon';
 import { rem } from '../shared/theme';
-import { AccountPhoneLine } from './account_identity_views';
 import type { AccountProfile } from './account_profile';
+import { CloseIconButton } from './account_sheet_parts';
 import type { IdentitySheetRequest } from './account_sheets';
 import { AvatarFormatError } from './avatar_picker';
 import { MemberAvatar } from './member_avatar';
+import { AccountPhoneLine } from './member_identity';
 
 export const MEMBER_IDENTITY_SHEET_TEST_ID = 'member-identity-sheet';
 export const IDENTITY_SHEET_TITLE = '账号信息';
@@ -100,8 +101,6 @@ export function MemberIdentitySheet({ controller, onBindPhone, onClose }: Member
       aria-labelledby={titleId}
       data-testid="member-identity-content"
       sx={{
-        maxWidth: IDENTITY_SHEET_MAX_WIDTH,
-        mx: 'auto',
         px: '22px',
         pt: '8px',
         pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
@@ -112,11 +111,7 @@ export function MemberIdentitySheet({ controller, onBindPhone, onClose }: Member
         <Typography id={titleId} component="h2" sx={{ flex: 1, fontSize: rem(22), fontWeight: 800 }}>
           {IDENTITY_SHEET_TITLE}
         </Typography>
-        <Tooltip title="关闭">
-          <IconButton aria-label="关闭" onClick={onClose} edge="end">
-            <MdiIcon path={mdiClose} />
-          </IconButton>
-        </Tooltip>
+        <CloseIconButton label="关闭" onClick={onClose} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', mt: '20px' }}>
         <MemberAvatar profile={profile} size={62} />
@@ -170,6 +165,6 @@ export function openMemberIdentitySheet(request: IdentitySheetRequest): Promise<
         onClose={() => close()}
       />
     ),
-    { maxHeight: 1, testId: MEMBER_IDENTITY_SHEET_TEST_ID },
+    { maxHeight: 1, testId: MEMBER_IDENTITY_SHEET_TEST_ID, paperSx: { maxWidth: IDENTITY_SHEET_MAX_WIDTH } },
   ).finally(() => controller.dispose());
 }

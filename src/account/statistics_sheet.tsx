@@ -1,11 +1,10 @@
 /** The usage-statistics sheet: one switch for the installation count, and what it counts. */
-import { mdiClose } from '@mdi/js';
-import { Box, IconButton, Switch, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, Switch, Typography, useTheme } from '@mui/material';
 import { useId, useSyncExternalStore } from 'react';
 import { sheetDragArea, showModal } from '../platform/modal_host';
-import { MdiIcon } from '../shared/mdi_icon';
 import { rem } from '../shared/theme';
 import { STATISTICS_EXPLANATION, STATISTICS_SUBTITLE, STATISTICS_TITLE } from './account_metrics_flows';
+import { CloseIconButton } from './account_sheet_parts';
 import type { StatisticsSheetModel } from './account_sheets';
 
 export const STATISTICS_SHEET_TEST_ID = 'statistics-sheet';
@@ -27,11 +26,7 @@ export function StatisticsSheet({ model, onClose }: { model: StatisticsSheetMode
         <Typography id={headingId} component="h2" sx={{ flex: 1, fontSize: rem(20), fontWeight: 800 }}>
           {STATISTICS_SHEET_TITLE}
         </Typography>
-        <Tooltip title="关闭">
-          <IconButton aria-label="关闭" onClick={onClose} edge="end">
-            <MdiIcon path={mdiClose} />
-          </IconButton>
-        </Tooltip>
+        <CloseIconButton label="关闭" onClick={onClose} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 2 }}>
         <Box component="label" htmlFor={switchId} sx={{ flex: 1, minWidth: 0, cursor: 'pointer' }}>

@@ -38,16 +38,9 @@ export function HomeReminderEntry({ home, controller }: { home: HomeController; 
 
 /**
  * Until the profile tab exists, the dev panel opens the screens that will live
- * there: the setup checklist, the newcomer guide and the test reminder, and
- * the screens other parts add.
+ * there: the setup checklist, the newcomer guide and the test reminder.
  */
-export type DevScreen = [label: string, open: () => Promise<unknown>];
-
-export function addDevScreens(
-  home: HomeController,
-  controller: ReminderSetupController,
-  more: readonly DevScreen[] = [],
-): void {
+export function addDevScreens(home: HomeController, controller: ReminderSetupController): void {
   const openGuide = () =>
     showModal(
       () => (
@@ -59,11 +52,10 @@ export function addDevScreens(
       ),
       { maxHeight: 0.9 },
     );
-  const screens: DevScreen[] = [
+  const screens: [label: string, open: () => Promise<unknown>][] = [
     ['提醒设置 (setup checklist)', home.actions.showNotificationPermissionCenter],
     ['测试提醒 (test reminder)', home.actions.showTestReminder],
     ['新手引导 (newcomer guide and entry card)', openGuide],
-    ...more,
   ];
   addDevPanelSection({
     title: 'Screens',

@@ -9,6 +9,7 @@ import { InstallationMetrics } from '../account/installation_metrics';
 import { MemberPageHeader } from '../account/member_avatar';
 import { BundledAssetLoader } from '../platform/assets';
 import { listenForBrowserBack } from '../platform/back_dispatcher';
+import { copyText } from '../platform/clipboard';
 import { CanvasImageCodec } from '../platform/image_codec';
 import { messageBar } from '../platform/message_bar';
 import { createPhonePlatform } from '../platform/phone_platform';
@@ -78,7 +79,12 @@ const home = new HomeController({
     accountFlows = new AccountFlows({
       host,
       api: accountApi,
-      sheets: createAccountSheets({ openAppUpdate: () => openAppUpdateSheet({ service: createUpdateService() }) }),
+      sheets: createAccountSheets({
+        transport: platform.channels,
+        copyText,
+        versions: createUpdateService(),
+        openAppUpdate: () => openAppUpdateSheet({ service: createUpdateService() }),
+      }),
       metrics: new InstallationMetrics(platform.preferences),
       avatarPicker,
     });
@@ -96,10 +102,10 @@ const updateGate = new AppUpdateGateController({
 });
 updateGate.start();
 void home.start();
+if (devPanel) void import('./dev_screens').then(({ addDevScreens }) => addDevScreens(home, reminderSetup));
 if (devPanel) {
-  void Promise.all([import('./dev_screens'), import('../account/account_flow_dev_screens')]).then(
-    ([{ addDevScreens }, { accountFlowDevScreens }]) =>
-      addDevScreens(home, reminderSetup, accountFlowDevScreens(account, avatarPicker)),
+  void import('../account/account_flow_dev_screens').then(({ addAccountFlowDevScreens }) =>
+    addAccountFlowDevScreens(account, avatarPicker),
   );
 }
 if (devPanel)
