@@ -555,6 +555,24 @@ describe('the avatar change', () => {
   });
 });
 
+describe('usage events', () => {
+  it('sends "app_open" at start-up and on each return to the foreground', async () => {
+    const h = accountFlowsHarness();
+    const opened = () =>
+      h.account.http
+        .requestsTo('POST', '/growth/events')
+        .filter((r) => (r.json as { name: string }).name === 'app_open');
+    await h.home.start();
+    await settle();
+    expect(opened()).toHaveLength(1);
+    h.lifecycle.emit('paused');
+    h.lifecycle.emit('resumed');
+    await settle();
+    expect(opened()).toHaveLength(2);
+    h.home.dispose();
+  });
+});
+
 describe('the cloud transport', () => {
   it('reads the account’s copy as the settings map, and none as null', async () => {
     const h = await startedAccountHome({ user: PHONE_USER });
