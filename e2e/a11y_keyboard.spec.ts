@@ -196,6 +196,20 @@ const CONTROL_KINDS: readonly [screen: string, kinds: readonly ControlKind[]][] 
     'listening language chooser',
     [{ kind: 'language tile', control: (p) => p.getByRole('button', { name: '导入中文音频' }) }],
   ],
+  [
+    'identity sheet',
+    [
+      { kind: 'outlined button', control: (p) => p.getByRole('button', { name: '更换头像' }) },
+      {
+        kind: 'close button',
+        control: (p) => p.getByTestId('member-identity-sheet').getByRole('button', { name: '关闭' }),
+      },
+    ],
+  ],
+  [
+    'statistics sheet',
+    [{ kind: 'switch', control: (p) => p.getByRole('switch', { name: /^使用设备数统计/ }), ringOn: 'switch' }],
+  ],
 ];
 
 for (const theme of ['light', 'dark'] as const) {

@@ -271,5 +271,30 @@ export const LISTENING_SCREENS: readonly A11yScreen[] = [
   },
 ];
 
+/** The account's sheets that open without a sign-in (the identity sheet of the dev panel's preview account). */
+export const ACCOUNT_FLOW_SCREENS: readonly A11yScreen[] = [
+  {
+    name: 'identity sheet',
+    async open({ page }) {
+      await openApp(page, { query: '?dev' });
+      await openDevScreen(page, '账号信息 (identity sheet, preview account)');
+      const sheet = page.getByTestId('member-identity-sheet');
+      await expect(sheet.getByRole('button', { name: '更换头像' })).toBeVisible();
+    },
+  },
+  {
+    name: 'statistics sheet',
+    async open({ page }) {
+      await openApp(page, { query: '?dev' });
+      await openDevScreen(page, '使用统计设置 (statistics sheet)');
+      await expect(page.getByTestId('statistics-sheet').getByRole('switch')).toBeChecked();
+    },
+  },
+];
+
 /** Every screen the sweeps cover; later screens are appended here. */
-export const A11Y_SCREENS: readonly A11yScreen[] = [...SUBSYSTEM_1_AND_2_SCREENS, ...LISTENING_SCREENS];
+export const A11Y_SCREENS: readonly A11yScreen[] = [
+  ...SUBSYSTEM_1_AND_2_SCREENS,
+  ...ACCOUNT_FLOW_SCREENS,
+  ...LISTENING_SCREENS,
+];

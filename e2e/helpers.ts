@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import { crc32, deflateSync } from 'node:zlib';
+import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
 import { storedPreference } from '../src/platform/preferences';
 import type { SimulatedPlan } from '../src/platform/simulated/alarm_set';
 import type { SimulatedHook } from '../src/platform/simulated/index';
@@ -183,23 +184,6 @@ export function demoPackageBase64(kind: DemoPackageKind): string {
   return readFileSync(demoPackageFile(kind)).toString('base64');
 }
 
-/**
- * A signed-in user as the stored settings document holds one (a restored
- * session). Until the sign-in flows are on main this is how browser tests
- * reach a signed-in listening tab.
- */
-export const SIGNED_IN_SEED = settingsSeed({
-  cityCode: 'shanghai',
-  accountProfile: {
-    displayName: '阿依莎',
-    userId: 7,
-    loginMethod: 'phone',
-    maskedPhone: '138******78',
-    wechatBound: false,
-    avatarUrl: null,
-  },
-});
-
 /** Opens the listening tab from the bottom bar and waits until its package list has loaded. */
 export async function openListening(page: Page): Promise<void> {
   await page.getByRole('button', { name: '你听' }).click();
@@ -210,4 +194,126 @@ export async function openListening(page: Page): Promise<void> {
 /** One track cell of the listening tab ("listen-zh-3"). */
 export function trackCell(page: Page, language: 'zh' | 'foreign', number: number) {
   return page.getByTestId(`listen-${language}-${number}`);
+}
+
+type Rgb = readonly [number, number, number];
+
+/**
+ * A real PNG of `width` × `height` in equal bands of the given colours, side
+ * by side ("columns") or one under the other ("rows"); one grey makes a
+ * greyscale file, so even 16,000 × 2,500 stays small.
+ */
+export function pngFile(
+  width: number,
+  height: number,
+  bands: readonly Rgb[] = [[128, 128, 128]],
+  direction: 'columns' | 'rows' = 'columns',
+): Buffer {
+  const grey = bands.length === 1 && bands[0]![0] === bands[0]![1] && bands[0]![1] === bands[0]![2];
+  const channels = grey ? 1 : 3;
+  const stride = 1 + width * channels;
+  const raw = Buffer.alloc(stride * height);
+  const band = (i: number, of: number) => bands[Math.min(bands.length - 1, Math.floor((i * bands.length) / of))]!;
+  const rowOf = (y: number) => {
+    const row = Buffer.alloc(stride);
+    for (let x = 0; x < width; x++) {
+      const colour = direction === 'columns' ? band(x, width) : band(y, height);
+      if (grey) row[1 + x] = colour[0];
+      else row.set(colour, 1 + x * 3);
+    }
+    return row;
+  };
+  const sameRows = direction === 'columns' ? rowOf(0) : null;
+  for (let y = 0; y < height; y++) (sameRows ?? rowOf(y)).copy(raw, y * stride);
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, grey ? 0 : 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Screenshots at the browser tests' 390 × 844 and at a small phone's 360 × 640. */
+export async function screenshotSizes(page: Page, name: string) {
+  const size = page.viewportSize();
+  await screenshot(page, `${name}-390x844`);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await screenshot(page, `${name}-360x640`);
+  if (size) await page.setViewportSize(size);
+}
+
+/** The SMS code the development service last issued for a number (the app does not always show it). */
+export async function devServiceSmsCode(page: Page, phone: string): Promise<string> {
+  const reply = await page.request.get('/dev-api/__dev/state');
+  const state = (await reply.json()) as { data: { account: { sms: Record<string, { code: string | null }> } } };
+  const code = state.data.account.sms[phone]?.code;
+  if (!code) throw new Error(`the development service issued no code for ${phone}`);
+  return code;
+}
+
+/** Moves the development service's clock on (for every browser), so a number's resend limit passes without waiting. */
+export async function advanceDevServiceClock(page: Page, ms: number) {
+  const reply = await page.request.post('/dev-api/__dev/clock', { data: { advanceMs: ms } });
+  if (!reply.ok()) throw new Error(`the development service refused to move its clock: ${reply.status()}`);
+}
+
+/**
+ * Ticks a consent box from the keyboard (Space), as a keyboard user would; the dev panel's
+ * floating button may lie over a box at the sheet's lower left.
+ */
+export async function tick(box: Locator) {
+  await box.press('Space');
+  await expect(box).toBeChecked();
+}
+
+/** Waits for the demonstration code that the sign-in sheet shows and returns it. */
+export async function shownDemoCode(form: Locator): Promise<string> {
+  const hint = form.getByTestId('login-phone-hint');
+  await expect(hint).toHaveText(/^演示验证码：\d{6}$/);
+  return ((await hint.textContent()) ?? '').replace('演示验证码：', '');
+}
+
+/**
+ * A phone sign-in through the sign-in sheet that a dev-panel screen opens (the sheet on its own,
+ * or the home screen's login centre), with both consents ticked in the sheet itself.
+ */
+export async function signInByPhone(page: Page, phone: string, screen = '登录 (sign-in sheet)') {
+  await openDevScreen(page, screen);
+  await signInOnOpenSheet(page, phone);
+}
+
+/** The same phone sign-in in a sign-in sheet that is already open (the app opened its login centre). */
+export async function signInOnOpenSheet(page: Page, phone: string) {
+  const form = page.getByTestId('account-login-sheet');
+  await form.getByTestId('login-choice-phone').click();
+  await tick(form.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
+  await tick(form.getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }));
+  await form.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
+  await form.getByRole('button', { name: '获取验证码' }).click();
+  await form.getByRole('textbox', { name: '请输入验证码' }).fill(await shownDemoCode(form));
+  await form.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(form).toBeHidden();
+}
+
+/** Clicks what opens the file dialog, and picks the given file in it. */
+export async function pickFile(
+  page: Page,
+  opener: Locator,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await opener.click();
+  await (await chooser).setFiles(file);
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, openListening, screenshot, trackCell, withSim } from './helpers';
+import { openApp, openListening, screenshot, signInOnOpenSheet, trackCell, withSim } from './helpers';
 
 /** What the simulated player reports now. */
 function player(page: import('@playwright/test').Page) {
@@ -69,16 +69,25 @@ test.describe('the listening tab plays', () => {
     await expect(page.getByTestId('listening-error')).toHaveCount(0);
   });
 
-  test('a guest who taps track 3 is sent to the login centre, and nothing plays', async ({ page }) => {
+  test('a guest who taps track 3 gets the login centre: closed, nothing plays; signed in, the track starts', async ({
+    page,
+  }) => {
     await openApp(page);
     await withSim(page, (velmaro) => velmaro.channels.listening.importDemo('zh-full'));
     await openListening(page);
+    const login = page.getByTestId('account-login-sheet');
     await trackCell(page, 'zh', 3).click();
-    // The stand-in login centre (until the sign-in flows are wired) says that a sign-in is needed.
-    await expect(page.getByTestId('message-bar')).toHaveText('请先登录');
+    await expect(login).toBeVisible();
+    await login.getByRole('button', { name: '关闭' }).click();
+    await expect(login).toBeHidden();
     await expect(page.getByTestId('listening-player')).toHaveCount(0);
-    expect(await player(page)).toMatchObject({ active: false });
-    const calls = await withSim(page, (velmaro) => velmaro.calls('com.orlevant.app/listening', 'play').length);
-    expect(calls).toBe(0);
+    await expect(page.getByTestId('listening-error')).toHaveCount(0);
+    const plays = () => withSim(page, (velmaro) => velmaro.calls('com.orlevant.app/listening', 'play').length);
+    expect(await plays()).toBe(0);
+
+    await trackCell(page, 'zh', 3).click();
+    await signInOnOpenSheet(page, '13800000401');
+    await expect(page.getByTestId('listening-player-title')).toHaveText('中文 · 003');
+    expect(await player(page)).toMatchObject({ active: true, loaded: { kind: 'package', number: 3 } });
   });
 });

@@ -4,11 +4,18 @@ import {
   demoPackageFile,
   openApp,
   openListening,
-  SIGNED_IN_SEED,
   screenshot,
+  signInByPhone,
+  signInOnOpenSheet,
   trackCell,
   withSim,
 } from './helpers';
+
+/** Opens the app and signs in through the login centre with a number of the test's own (the service is shared). */
+async function openSignedIn(page: Page, phone: string) {
+  await openApp(page, { query: '?dev' });
+  await signInByPhone(page, phone, '登录中心 (login centre)');
+}
 
 /** Taps "导入音频", chooses the language and picks the demo file in the browser's file picker. */
 async function importFromFile(
@@ -30,7 +37,7 @@ function imported(page: Page) {
 
 test.describe('importing and deleting audio packages', () => {
   test('a signed-in user imports the Chinese package from a file, plays a track, and deletes it', async ({ page }) => {
-    await openApp(page, { seed: SIGNED_IN_SEED });
+    await openSignedIn(page, '13800000402');
     await openListening(page);
     await expect(trackCell(page, 'zh', 5)).toHaveAccessibleDescription('第005首 待导入');
     await importFromFile(page, '导入中文音频', 'zh-full');
@@ -64,29 +71,41 @@ test.describe('importing and deleting audio packages', () => {
   });
 
   test('a file of the other language is refused with the reason', async ({ page }) => {
-    await openApp(page, { seed: SIGNED_IN_SEED });
+    await openSignedIn(page, '13800000403');
     await openListening(page);
     await importFromFile(page, '导入外语音频', 'zh-full');
     await expect(page.getByTestId('listening-error')).toContainText('这是中文音频包，请重新导入并选择“中文”');
     expect(await imported(page)).toEqual([]);
   });
 
-  test('a guest who taps "导入音频" is asked to sign in and no picker opens', async ({ page }) => {
+  test('a guest who taps "导入音频" signs in first and goes straight on to the picker', async ({ page }) => {
     await openApp(page);
     await openListening(page);
     let picked = false;
     page.on('filechooser', () => {
       picked = true;
     });
+    const chooser = page.getByTestId('listening-language-chooser');
+    const login = page.getByTestId('account-login-sheet');
+    // Closing the login centre ends it: no picker, no message.
     await page.getByRole('button', { name: '导入音频' }).click();
-    await page.getByTestId('listening-language-chooser').getByRole('button', { name: '导入中文音频' }).click();
-    await expect(page.getByTestId('message-bar')).toHaveText('请先登录');
+    await chooser.getByRole('button', { name: '导入中文音频' }).click();
+    await login.getByRole('button', { name: '关闭' }).click();
+    await expect(login).toBeHidden();
     await expect(page.getByTestId('listening-progress')).toHaveCount(0);
     expect(picked).toBe(false);
+
+    await page.getByRole('button', { name: '导入音频' }).click();
+    const picker = page.waitForEvent('filechooser');
+    await chooser.getByRole('button', { name: '导入中文音频' }).click();
+    await signInOnOpenSheet(page, '13800000404');
+    await (await picker).setFiles(demoPackageFile('zh-full'));
+    await expect(trackCell(page, 'zh', 5)).toHaveAccessibleDescription('筵席章 点击播放');
+    expect(await imported(page)).toEqual(['zh']);
   });
 
   test('a package handed over by another app switches to the tab and is imported with a message', async ({ page }) => {
-    await openApp(page, { seed: SIGNED_IN_SEED });
+    await openSignedIn(page, '13800000405');
     const token = await withSim(
       page,
       (velmaro, b64) => velmaro.channels.listening.handOver({ base64: b64 }, 'velmaro-demo-zh-full.zip'),
@@ -100,22 +119,29 @@ test.describe('importing and deleting audio packages', () => {
     expect(await imported(page)).toEqual(['zh']);
   });
 
-  test('a guest handed a package is asked to sign in; without it nothing is imported or dismissed', async ({
+  test('a guest handed a package is asked to sign in; without it nothing is imported or dismissed until a sign-in', async ({
     page,
   }) => {
-    await openApp(page);
+    await openApp(page, { query: '?dev' });
     await withSim(page, (velmaro) => velmaro.channels.listening.handOverDemo('zh-full'));
+    const login = page.getByTestId('account-login-sheet');
+    await login.getByRole('button', { name: '关闭' }).click();
+    await expect(login).toBeHidden();
     await expect(page.getByRole('button', { name: '你听' })).toHaveAttribute('aria-current', 'page');
-    await expect(page.getByTestId('message-bar')).toHaveText('请先登录');
     await expect(page.getByTestId('listening-progress')).toHaveCount(0);
     expect(await imported(page)).toEqual([]);
     expect(await withSim(page, (velmaro) => velmaro.channels.listening.pendingHandOver())).toMatchObject({
       readable: true,
     });
+    // A sign-in elsewhere takes the waiting hand-over up.
+    await signInByPhone(page, '13800000407', '登录中心 (login centre)');
+    await expect(page.getByTestId('message-bar')).toHaveText('中文音频包已导入，共114首');
+    expect(await imported(page)).toEqual(['zh']);
+    await expect.poll(() => withSim(page, (velmaro) => velmaro.channels.listening.pendingHandOver())).toBeNull();
   });
 
   test('an unreadable hand-over shows why and is dismissed', async ({ page }) => {
-    await openApp(page, { seed: SIGNED_IN_SEED });
+    await openSignedIn(page, '13800000406');
     await withSim(page, (velmaro) => velmaro.channels.listening.handOverUnreadable());
     await expect(page.getByTestId('listening-error')).toContainText('无法读取音频包');
     await expect.poll(() => withSim(page, (velmaro) => velmaro.channels.listening.pendingHandOver())).toBeNull();

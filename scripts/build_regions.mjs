@@ -13,12 +13,11 @@
 //   --keep     keep the temporary install and print its folder
 //   --review   also print every short name with a character of several readings, with the
 //              reading chosen, to review the pinyin corrections
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installForRun } from './install_for_run.mjs';
 import {
   DISTRICT_CENTRES,
   ENGLISH_NAMES,
@@ -113,26 +112,9 @@ function parseArgs(argv) {
   return args;
 }
 
+// No install scripts: only data files and pinyin-pro's plain module are used.
 function installSources() {
-  const dir = mkdtempSync(join(tmpdir(), 'velmaro-regions-'));
-  console.log(`installing ${SOURCES.join(', ')} into ${dir}`);
-  // No install scripts: only data files and pinyin-pro's plain module are used.
-  execFileSync(
-    'npm',
-    [
-      'install',
-      '--no-save',
-      '--no-package-lock',
-      '--ignore-scripts',
-      '--no-audit',
-      '--no-fund',
-      '--prefix',
-      dir,
-      ...SOURCES,
-    ],
-    { stdio: 'inherit' },
-  );
-  return dir;
+  return installForRun('velmaro-regions-', SOURCES);
 }
 
 const readJson = (path) => JSON.parse(readFileSync(path, 'utf8'));

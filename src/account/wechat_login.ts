@@ -44,5 +44,13 @@ export class WechatLogin {
     return reply as WechatAuthorization;
   }
 
-  // "shareWebpage" on the same channel belongs to the sharing sheet and is added beside it.
+  /**
+   * Hands a web page to WeChat to send to a friend. True only when the
+   * Android side says WeChat opened with it; a missing WeChat comes back as
+   * the channel error "NOT_INSTALLED", other failures as they were raised.
+   */
+  async shareWebpage(appId: string, url: string): Promise<boolean> {
+    const reply = await this.channel.invokeMethod('shareWebpage', { appId, url });
+    return reply === true;
+  }
 }

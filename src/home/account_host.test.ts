@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountProfile } from '../account/account_profile';
 import { deferred } from '../testing/deferred';
 import { homeHarness } from '../testing/home_harness';
-import { importedMp3, phoneUser, remindersRinging } from '../testing/settings_fixtures';
+import { cloudCopy, importedMp3, phoneUser, remindersRinging } from '../testing/settings_fixtures';
 import { type AccountFlowsPlug, type AccountHomeHost, noAccountFlows } from './account_host';
 import { cloudSettingsJson } from './cloud_settings';
 import { BUILTIN_CITIES } from './prayer_core';
-import { cityToStorage } from './settings_storage';
+import { cityToStorage, SETTINGS_KEY } from './settings_storage';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -58,6 +58,19 @@ describe('cloud copy', () => {
     expect([s.city.code, s.notificationsEnabled]).toEqual(['xining', true]);
     expect(allow).toHaveBeenCalledWith(7);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('releases cloud writes after a merge even when the phone’s save fails', async () => {
+    const allow = vi.fn(async () => {});
+    const ctx = await signedInHome({
+      loadCloudSettings: async () => cloudCopy('xining'),
+      allowCloudSettingsWritesAfterRead: allow,
+    });
+    ctx.preferences.refusedKeys.add(SETTINGS_KEY);
+    await expect(ctx.home.applyCloudSettings()).rejects.toThrow();
+    expect(ctx.home.getSnapshot().city.code).toBe('xining');
+    expect(allow).toHaveBeenCalledWith(7);
+    ctx.home.dispose();
   });
 
   it('uploads the phone’s settings when the account has no cloud copy', async () => {

@@ -6,10 +6,10 @@ import {
   CssBaseline,
   Fade,
   ThemeProvider,
-  Typography,
   useMediaQuery,
 } from '@mui/material';
 import { type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
+import { MemberPageHeader } from '../account/member_avatar';
 import type { Clock } from '../platform/clock';
 import { setNavigatorContainer } from '../platform/layers';
 import { MessageBarHost } from '../platform/message_bar';
@@ -68,6 +68,9 @@ export function PrayerReminderApp({ services }: { services: AppServices }) {
   );
 }
 
+/** The home tab's title, in its header beside the account avatar. */
+export const HOME_TAB_TITLE = '今日待办';
+
 const TAB_LABELS: Record<AppPage, string> = { home: '首页', listening: '你听', profile: '我的' };
 
 export function AppHome({ services }: { services: AppServices }) {
@@ -105,7 +108,8 @@ export function AppHome({ services }: { services: AppServices }) {
         }}
       >
         <Box sx={{ flex: 1, minHeight: 0, maxWidth: 440, display: 'flex', flexDirection: 'column' }}>
-          {page === 'home' && (services.renderHeader?.() ?? <DefaultHeader />)}
+          {page === 'home' &&
+            (services.renderHeader?.() ?? <MemberPageHeader title={HOME_TAB_TITLE} profile={state.accountProfile} />)}
           <Box
             sx={{
               flex: 1,
@@ -207,16 +211,6 @@ export function PageCrossFade({ page, render }: { page: AppPage; render: (page: 
         );
       })}
     </>
-  );
-}
-
-function DefaultHeader() {
-  return (
-    <Box sx={{ px: '18px', pt: 1.5, pb: 0.5 }}>
-      <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700 }}>
-        今日待办
-      </Typography>
-    </Box>
   );
 }
 

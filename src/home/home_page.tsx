@@ -1,9 +1,10 @@
 import { mdiBell, mdiBellOff } from '@mdi/js';
 import { Box, Button, Stack, Typography, useTheme } from '@mui/material';
-import { type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useId, useRef } from 'react';
 import { useTextScale } from '../platform/text_scale';
 import { MdiIcon } from '../shared/mdi_icon';
 import { HERO_CARD_COLOR, rem } from '../shared/theme';
+import { useElementWidth } from '../shared/view_hooks';
 import {
   formatTime,
   gregorianDateLabel,
@@ -98,26 +99,8 @@ export function heroIsNarrow(availableWidth: number, textScale: number): boolean
   return availableWidth - 36 < 280 || textScale > 17 / 14;
 }
 
-function useWidth(ref: React.RefObject<HTMLElement | null>): number {
-  // A first guess before the card is measured: the content column less the page's side margins.
-  const [width, setWidth] = useState(() =>
-    typeof window === 'undefined' ? 354 : Math.min(window.innerWidth, 440) - 36,
-  );
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => {
-      const w = element.getBoundingClientRect().width;
-      if (w > 0) setWidth(w);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
+// A first guess before the card is measured: the content column less the page's side margins.
+const guessHeroWidth = () => (typeof window === 'undefined' ? 354 : Math.min(window.innerWidth, 440) - 36);
 
 export function HeroPanel({
   schedule,
@@ -129,7 +112,7 @@ export function HeroPanel({
   countdownMs: number;
 }) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const width = useWidth(ref);
+  const width = useElementWidth(ref, guessHeroWidth);
   const scale = useTextScale();
   const narrow = heroIsNarrow(width, scale);
   const minHeight = narrow ? Math.max(1, scale / 1.5) * 290 - 32 : 119;

@@ -348,8 +348,12 @@ export class HomeController {
         notificationsEnabled: m.notificationsEnabled,
         exactReminderEnabled: m.exactReminderEnabled,
       });
-      await this.saveLocal();
-      if (stillSame()) await allow();
+      try {
+        await this.saveLocal();
+      } finally {
+        // The account's copy has been read and merged: a failed save on the phone must not hold cloud writes back.
+        if (stillSame()) await allow();
+      }
       return;
     }
     if (!stillPending()) return;

@@ -10,11 +10,16 @@ import { buildTheme } from '../shared/theme';
 import { homeHarness } from '../testing/home_harness';
 import { packageMap, trackList } from '../testing/listening_fixtures';
 import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
-import { guestListeningAccount, type ListeningAccount, ListeningTab } from './listening_tab';
+import { type ListeningAccount, ListeningTab } from './listening_tab';
 
 afterEach(() => clearSavedScrollPositions());
 
-function tab(account: ListeningAccount = guestListeningAccount(() => {})) {
+/** No avatar, and a login centre that closes without a sign-in. */
+function guest(): ListeningAccount {
+  return { avatar: () => null, onLogin: vi.fn(async () => {}) };
+}
+
+function tab(account: ListeningAccount = guest()) {
   const android = new ScriptedChannelTransport();
   android.on(LISTENING_CHANNEL, 'packages', answer.value([packageMap({ tracks: trackList(1, 3) })]));
   android.on(LISTENING_CHANNEL, 'stop', answer.value(null));
@@ -56,14 +61,12 @@ describe('the listening tab', () => {
     expect(t.methods()).toEqual(['packages', 'stop']);
   });
 
-  it("asks a guest's login centre for track 3; the stand-in says a sign-in is needed", async () => {
-    const messages: string[] = [];
-    const account = guestListeningAccount((text) => messages.push(text));
-    const login = vi.spyOn(account, 'onLogin');
-    tab(account);
+  it("opens the account's login centre when a guest taps track 3", async () => {
+    const account = guest();
+    const t = tab(account);
     await waitFor(() => expect(screen.queryByTestId('listening-progress')).toBeNull());
     await userEvent.click(await screen.findByRole('button', { name: '中文 003' }));
-    await waitFor(() => expect(login).toHaveBeenCalledTimes(1));
-    expect(messages).toEqual(['请先登录']);
+    await waitFor(() => expect(account.onLogin).toHaveBeenCalledTimes(1));
+    expect(t.methods()).not.toContain('play');
   });
 });

@@ -16,19 +16,6 @@ export interface ListeningAccount {
   onLogin(): Promise<void>;
 }
 
-export const SIGN_IN_FIRST_MESSAGE = '请先登录';
-
-/**
- * The account side before the sign-in flows exist: no avatar, and a login
- * centre that only says a sign-in is needed and closes without one.
- */
-export function guestListeningAccount(showMessage: (text: string) => void): ListeningAccount {
-  return {
-    avatar: () => null,
-    onLogin: async () => showMessage(SIGN_IN_FIRST_MESSAGE),
-  };
-}
-
 export interface ListeningTabProps {
   readonly home: HomeController;
   /** The one listening client of the app; the home screen's hand-over poll uses it too. */

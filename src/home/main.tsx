@@ -1,9 +1,18 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createAccountAuthApi } from '../account/account_auth_api';
+import { AccountFlows } from '../account/account_flows';
+import { createAccountSheets } from '../account/account_sheet_openers';
+import { avatarNormalizeProbe } from '../account/avatar_normalize_probe';
+import { AvatarPicker } from '../account/avatar_picker';
+import { InstallationMetrics } from '../account/installation_metrics';
+import { MemberAvatar, MemberPageHeader } from '../account/member_avatar';
 import { listeningPlug } from '../listening/listening_plug';
 import { createListeningService } from '../listening/listening_service';
 import { BundledAssetLoader } from '../platform/assets';
 import { listenForBrowserBack } from '../platform/back_dispatcher';
+import { copyText } from '../platform/clipboard';
+import { CanvasImageCodec } from '../platform/image_codec';
 import { messageBar } from '../platform/message_bar';
 import { createPhonePlatform } from '../platform/phone_platform';
 import { createBrowserPlatform, isNativePhone, type Platform } from '../platform/platform';
@@ -13,15 +22,15 @@ import { ActiveReminderOverlay } from '../reminders/active_reminder_overlay';
 import { ActiveReminderPoller } from '../reminders/active_reminder_poller';
 import { AndroidReminderService } from '../reminders/android_reminder_service';
 import { ReminderSetupController } from '../reminders/reminder_system_status';
-import { PrayerReminderApp } from './app';
+import { HOME_TAB_TITLE, PrayerReminderApp } from './app';
 import { AppUpdateService } from './app_update';
-import { AppUpdateGate } from './app_update_gate';
+import { AppUpdateGate, openAppUpdateSheet } from './app_update_gate';
 import { AppUpdateGateController } from './app_update_gate_controller';
 import { ChinaRegionsCatalogue } from './china_regions';
 import { DeviceLocationService } from './device_location_service';
 import { HomeController } from './home_state';
 import { createHomeSheets, createReminderSheets } from './home_ui';
-import { guestListeningAccount, type ListeningAccount, ListeningTab } from './listening_tab';
+import { type ListeningAccount, ListeningTab } from './listening_tab';
 import { LocationLabelResolverSource, loadLocationAliasNames } from './location_label_resolver';
 import { MinuteTicker } from './minute_ticker';
 import { RingtoneNames } from './ringtone_names';
@@ -52,10 +61,15 @@ const reminderService = new AndroidReminderService(platform.channels);
 const ringing = new ActiveReminderPoller({ service: reminderService, lifecycle: platform.lifecycle });
 ringing.start();
 const reminderSetup = new ReminderSetupController({ preferences: platform.preferences, transport: platform.channels });
+const createUpdateService = () =>
+  new AppUpdateService({ transport: platform.channels, http: platform.http, clock: platform.clock });
+// The app's one API client, lent to the account screens; the home screen's account flows work through it.
+const accountApi = createAccountAuthApi(platform);
+const imageCodec = new CanvasImageCodec();
+const avatarPicker = new AvatarPicker(platform.channels, imageCodec);
+let accountFlows: AccountFlows | undefined;
 // The one listening client: the home screen's hand-over poll and the listening page share it.
 const listeningService = createListeningService(platform.channels);
-// The listening tab's avatar and login centre; a stand-in until the account flows are wired.
-const listeningAccount: ListeningAccount = guestListeningAccount((text) => messageBar.show(text));
 const home = new HomeController({
   clock: platform.clock,
   lifecycle: platform.lifecycle,
@@ -67,18 +81,59 @@ const home = new HomeController({
   reminderSheets: createReminderSheets({ clock: platform.clock, lifecycle: platform.lifecycle, reminderSetup }),
   location: new DeviceLocationService({ location: platform.location, loadResolver: () => placeLabels.load() }),
   listening: listeningPlug(listeningService),
+  accountFlows: (host) => {
+    accountFlows = new AccountFlows({
+      host,
+      api: accountApi,
+      sheets: createAccountSheets({
+        transport: platform.channels,
+        copyText,
+        versions: createUpdateService(),
+        openAppUpdate: () => openAppUpdateSheet({ service: createUpdateService() }),
+      }),
+      metrics: new InstallationMetrics(platform.preferences),
+      avatarPicker,
+    });
+    return accountFlows;
+  },
 });
+// Made by the home state as it was built.
+const account = accountFlows!;
+// The listening tab's header avatar (drawn as the tab redraws with the home state) and its login centre.
+const listeningAccount: ListeningAccount = {
+  avatar: () => (
+    <MemberAvatar
+      profile={home.getSnapshot().accountProfile}
+      size={44}
+      onTap={() => void account.openIdentitySheet()}
+    />
+  ),
+  onLogin: () => account.showAccountLoginCenter(),
+};
 const ticker = new MinuteTicker(platform.clock, platform.lifecycle);
 const updateGate = new AppUpdateGateController({
   preferences: platform.preferences,
   lifecycle: platform.lifecycle,
   clock: platform.clock,
-  createService: () =>
-    new AppUpdateService({ transport: platform.channels, http: platform.http, clock: platform.clock }),
+  createService: createUpdateService,
 });
 updateGate.start();
 void home.start();
 if (devPanel) void import('./dev_screens').then(({ addDevScreens }) => addDevScreens(home, reminderSetup));
+if (devPanel) {
+  void import('../account/account_flow_dev_screens').then(({ addAccountFlowDevScreens }) =>
+    addAccountFlowDevScreens(account, avatarPicker),
+  );
+}
+if (devPanel)
+  void import('../account/account_dev_screens').then(({ addAccountDevScreens }) => addAccountDevScreens(platform));
+if (devPanel) {
+  void import('../account/profile_dev_screens').then(({ addProfileDevScreens }) =>
+    addProfileDevScreens({ platform, reminderSetup }),
+  );
+}
+// Browser tests run the avatar's image steps on real pictures through this door.
+if (platform.simulated) window.__velmaroAvatarNormalize = avatarNormalizeProbe(imageCodec);
 
 const root = document.getElementById('root');
 if (root) {
@@ -92,6 +147,14 @@ if (root) {
           preferences: platform.preferences,
           wrapRinging: (children) => <ActiveReminderOverlay poller={ringing}>{children}</ActiveReminderOverlay>,
           wrapGate: (children) => <AppUpdateGate controller={updateGate}>{children}</AppUpdateGate>,
+          // Drawn with the home screen, which redraws on every change of its state.
+          renderHeader: () => (
+            <MemberPageHeader
+              title={HOME_TAB_TITLE}
+              profile={home.getSnapshot().accountProfile}
+              onAvatarTap={() => void account.openIdentitySheet()}
+            />
+          ),
           renderListening: () => (
             <ListeningTab
               home={home}

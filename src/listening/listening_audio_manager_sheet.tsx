@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { Fragment, useId, useSyncExternalStore } from 'react';
-import { type ModalControls, sheetDragArea, showModal } from '../platform/modal_host';
+import { type ModalHandle, sheetDragArea, showModal } from '../platform/modal_host';
 import { MdiIcon } from '../shared/mdi_icon';
 import { rem } from '../shared/theme';
 import {
@@ -64,21 +64,16 @@ export async function showListeningAudioManager(
   onDelete: (ids: readonly string[]) => Promise<void>,
   confirm: (title: string) => Promise<boolean | undefined> = confirmListeningDelete,
 ): Promise<void> {
-  let controls: ModalControls | null = null;
-  const state = new AudioManagerState({
-    loader,
-    onDelete,
-    confirm,
-    holdOpen: (held) => controls?.setDismissible(!held),
-  });
+  let handle: ModalHandle | null = null;
+  const state = new AudioManagerState({ loader, onDelete, confirm, holdOpen: (held) => handle?.holdOpen(held) });
   state.start();
   try {
     await showModal<void>(
       (close, modal) => {
-        controls = modal;
+        handle = modal;
         return <AudioManagerSheet state={state} onClose={() => close()} />;
       },
-      { maxHeight: AUDIO_MANAGER_HEIGHT_SHARE, testId: AUDIO_MANAGER_TEST_ID },
+      { maxHeight: AUDIO_MANAGER_HEIGHT_SHARE, testId: AUDIO_MANAGER_TEST_ID, label: AUDIO_MANAGER_TEXTS.title },
     );
   } finally {
     state.dispose();

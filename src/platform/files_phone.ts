@@ -1,5 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import {
   type AppFileStore,
   type AppFiles,
@@ -36,22 +37,6 @@ const PhoneFs: PhoneFilesystem = Filesystem;
 function fromFileUri(uri: string): string {
   const path = uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
   return decodeURI(path);
-}
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
 }
 
 async function readDeviceFile(fs: PhoneFilesystem, path: string): Promise<Uint8Array> {

@@ -1,7 +1,7 @@
 import { act, createEvent, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setNavigatorContainer } from './layers';
-import { focusTopModal, type ModalControls, ModalHost, ModalStack, sheetDragArea } from './modal_host';
+import { focusTopModal, ModalHost, ModalStack, sheetDragArea } from './modal_host';
 
 const SHEET_HEIGHT = 600;
 
@@ -142,30 +142,6 @@ describe('modal host: drag down to close', () => {
     expect(stack.openCount).toBe(1);
     const paper = screen.getByText('locked body').closest('.MuiDrawer-paper') as HTMLElement;
     expect(paper.style.transform).not.toMatch(/translateY/);
-  });
-
-  it('refuses back, the backdrop and the drag while it says so, and takes them again afterwards', async () => {
-    const stack = setup();
-    let controls!: ModalControls;
-    let result!: Promise<unknown>;
-    act(() => {
-      result = stack.show((_, c) => {
-        controls = c;
-        return sheet('working');
-      });
-    });
-    await screen.findByText('working body');
-    act(() => controls.setDismissible(false));
-    expect(stack.back()).toBe(true);
-    const backdrop = document.querySelector('.MuiBackdrop-root') as HTMLElement;
-    fireEvent.click(backdrop);
-    act(() => drag(screen.getByTestId('sheet-drag-handle'), [100, 300, 500, 650], 8));
-    expect(stack.openCount).toBe(1);
-    act(() => controls.setDismissible(true));
-    act(() => {
-      stack.back();
-    });
-    await expect(result).resolves.toBeUndefined();
   });
 
   it('a quick flick closes it after a short way', async () => {

@@ -1,4 +1,4 @@
-import { Box, Dialog, Drawer } from '@mui/material';
+import { Box, Dialog, Drawer, type SxProps, type Theme } from '@mui/material';
 import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
@@ -11,95 +11,135 @@ import {
 import { BackPriority, backDispatcher } from './back_dispatcher';
 import { navigatorLayer } from './layers';
 import { DRAG_SLOP_PX, SheetDragTracker } from './sheet_drag';
+import { SidePanelFrame, sidePanelDialogProps } from './side_panel';
 
 /**
  * Every bottom sheet and dialog opens through `showModal`, which resolves with
  * the result the sheet closes with, or undefined when it is dismissed.
  */
-export type ModalKind = 'sheet' | 'dialog';
+export type ModalKind = 'sheet' | 'dialog' | 'panel';
 
 export interface ModalOptions {
   kind?: ModalKind;
   /** False for sheets that refuse dismissal by backdrop, drag or back. */
   dismissible?: boolean;
+  /** Whether the back gesture closes it; as `dismissible` unless given. */
+  closeOnBack?: boolean;
   /** Largest height of a sheet as a share of the screen (0..1). */
   maxHeight?: number;
   /** Test id of the sheet's paper. */
   testId?: string;
+  /** Accessible name of a sheet, dialog or panel, where no title of its own names it. */
+  label?: string;
+  /** Accessible name of a panel's barrier, the area around it that closes it. */
+  barrierLabel?: string;
+  /**
+   * Resolve only once the modal's exit transition has finished, for callers
+   * whose next step must not start while it is still on screen.
+   */
+  settleAfterExit?: boolean;
+  /** Extra styles of the paper (a dialog's width, corners and margins). */
+  paperSx?: SxProps<Theme>;
 }
 
 export type CloseModal<T> = (value?: T) => void;
 
-/** What an open modal may change about itself while it stays open. */
-export interface ModalControls {
+/** What an open modal may do to its own entry while it is shown. */
+export interface ModalHandle {
   /**
-   * Whether back, the backdrop and the drag-down close it; a sheet refuses
-   * them while it works (a deletion) and allows them again afterwards.
+   * While held, a backdrop tap, a drag and the back gesture leave the modal
+   * open (a request that must not be abandoned is running); its own close
+   * still works.
    */
-  setDismissible(dismissible: boolean): void;
+  holdOpen(held: boolean): void;
 }
 
-export type RenderModal<T> = (close: CloseModal<T>, controls: ModalControls) => ReactNode;
+// The options that may stay unset; every other one gets its default when the modal opens.
+type UnsetOption = 'testId' | 'paperSx' | 'label' | 'barrierLabel';
+
+type EntryOptions = Required<Omit<ModalOptions, UnsetOption>> & Pick<ModalOptions, UnsetOption>;
 
 interface ModalEntry {
   readonly id: number;
-  readonly render: RenderModal<unknown>;
-  readonly options: Required<Omit<ModalOptions, 'testId'>> & { testId?: string };
+  readonly render: (close: CloseModal<unknown>, handle: ModalHandle) => ReactNode;
+  readonly options: EntryOptions;
   readonly open: boolean;
+  readonly held: boolean;
   readonly close: CloseModal<unknown>;
-  readonly controls: ModalControls;
+  readonly handle: ModalHandle;
+}
+
+/** Whether a backdrop tap or a drag may close the entry now. */
+export function closesByGesture(entry: Pick<ModalEntry, 'options' | 'held'>): boolean {
+  return entry.options.dismissible && !entry.held;
+}
+
+/** Whether the back gesture may close the entry now. */
+export function closesByBack(entry: Pick<ModalEntry, 'options' | 'held'>): boolean {
+  return entry.options.closeOnBack && !entry.held;
 }
 
 export class ModalStack {
   private entries: readonly ModalEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  // Results held back until their modal's exit transition has finished.
+  private readonly afterExit = new Map<number, () => void>();
 
-  show<T>(render: RenderModal<T>, options: ModalOptions = {}): Promise<T | undefined> {
+  show<T>(
+    render: (close: CloseModal<T>, handle: ModalHandle) => ReactNode,
+    options: ModalOptions = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
+      const dismissible = options.dismissible ?? true;
+      const entryOptions: EntryOptions = {
+        kind: options.kind ?? 'sheet',
+        dismissible,
+        closeOnBack: options.closeOnBack ?? dismissible,
+        maxHeight: options.maxHeight ?? 0.9,
+        settleAfterExit: options.settleAfterExit ?? false,
+        testId: options.testId,
+        label: options.label,
+        barrierLabel: options.barrierLabel,
+        paperSx: options.paperSx,
+      };
       let settled = false;
       const close: CloseModal<unknown> = (value) => {
         if (settled) return;
         settled = true;
         this.entries = this.entries.map((e) => (e.id === id ? { ...e, open: false } : e));
         this.emit();
-        resolve(value as T | undefined);
-      };
-      const controls: ModalControls = {
-        setDismissible: (dismissible) => this.setDismissible(id, dismissible),
+        if (entryOptions.settleAfterExit) this.afterExit.set(id, () => resolve(value as T | undefined));
+        else resolve(value as T | undefined);
       };
       const entry: ModalEntry = {
         id,
-        render: render as RenderModal<unknown>,
-        options: {
-          kind: options.kind ?? 'sheet',
-          dismissible: options.dismissible ?? true,
-          maxHeight: options.maxHeight ?? 0.9,
-          testId: options.testId,
-        },
+        render: render as (close: CloseModal<unknown>, handle: ModalHandle) => ReactNode,
+        options: entryOptions,
         open: true,
+        held: false,
         close,
-        controls,
+        handle: { holdOpen: (held) => this.setHeld(id, held) },
       };
       this.entries = [...this.entries, entry];
       this.emit();
     });
   }
 
-  private setDismissible(id: number, dismissible: boolean): void {
-    const entry = this.entries.find((e) => e.id === id);
-    if (!entry?.open || entry.options.dismissible === dismissible) return;
-    this.entries = this.entries.map((e) => (e.id === id ? { ...e, options: { ...e.options, dismissible } } : e));
-    this.emit();
-  }
-
   /** Dismisses the topmost open modal when it allows it; true when back was taken. */
   back(): boolean {
     const top = [...this.entries].reverse().find((e) => e.open);
     if (!top) return false;
-    if (top.options.dismissible) top.close(undefined);
+    if (closesByBack(top)) top.close(undefined);
     return true;
+  }
+
+  private setHeld(id: number, held: boolean): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry || entry.held === held) return;
+    this.entries = this.entries.map((e) => (e.id === id ? { ...e, held } : e));
+    this.emit();
   }
 
   /** Closes every open modal as dismissed (e.g. when the screen behind them goes). */
@@ -111,6 +151,15 @@ export class ModalStack {
   remove(id: number): void {
     this.entries = this.entries.filter((e) => e.id !== id);
     this.emit();
+    const settle = this.afterExit.get(id);
+    this.afterExit.delete(id);
+    settle?.();
+  }
+
+  /** Whether the modal that `close` belongs to is open and above every other open one. */
+  isTopmost(close: CloseModal<never>): boolean {
+    const top = [...this.entries].reverse().find((e) => e.open);
+    return top !== undefined && top.close === close;
   }
 
   get openCount(): number {
@@ -133,19 +182,48 @@ export class ModalStack {
 
 export const modalStack = new ModalStack();
 
-export function showModal<T>(render: RenderModal<T>, options?: ModalOptions): Promise<T | undefined> {
+export function showModal<T>(
+  render: (close: CloseModal<T>, handle: ModalHandle) => ReactNode,
+  options?: ModalOptions,
+): Promise<T | undefined> {
   return modalStack.show(render, options);
 }
 
 // Escape inside a sheet goes through the back dispatcher, so an outer layer (the ringing card) is asked first.
 function onModalClose(entry: ModalEntry, reason: 'backdropClick' | 'escapeKeyDown'): void {
   if (reason === 'escapeKeyDown') backDispatcher.dispatch();
-  else if (entry.options.dismissible) entry.close(undefined);
+  else if (closesByGesture(entry)) entry.close(undefined);
 }
 
 // A sheet on its way out takes no more taps.
 function closingSx(entry: ModalEntry) {
   return entry.open ? undefined : { pointerEvents: 'none' };
+}
+
+function withPaperSx(entry: ModalEntry, base: SxProps<Theme>): SxProps<Theme> {
+  const extra = entry.options.paperSx;
+  if (extra === undefined) return base;
+  return [base, ...(Array.isArray(extra) ? extra : [extra])] as SxProps<Theme>;
+}
+
+// A given name stands instead of the title MUI would otherwise point to.
+function labelProps(entry: ModalEntry) {
+  const { label } = entry.options;
+  return label === undefined ? {} : { 'aria-label': label, 'aria-labelledby': undefined };
+}
+
+// A panel is a dialog that slides in at the side; a plain dialog keeps MUI's own look.
+function dialogSlots(entry: ModalEntry, onExited: () => void) {
+  const paper = { 'data-testid': entry.options.testId, ...labelProps(entry) };
+  if (entry.options.kind !== 'panel') {
+    return { slotProps: { transition: { onExited }, paper: { ...paper, sx: withPaperSx(entry, {}) } as object } };
+  }
+  const panel = sidePanelDialogProps({ transition: { onExited }, paper });
+  const panelPaper = panel.slotProps?.paper as { sx: SxProps<Theme> };
+  return {
+    ...panel,
+    slotProps: { ...panel.slotProps, paper: { ...panelPaper, sx: withPaperSx(entry, panelPaper.sx) } },
+  };
 }
 
 /**
@@ -249,7 +327,8 @@ function resetPaper(paper: HTMLElement, animate: boolean): void {
 /** The sheet's own frame: the drag handle, and the drag-down gesture on it and on the sheet's header. */
 function SheetFrame({ entry, children }: { entry: ModalEntry; children: ReactNode }) {
   const drag = useRef<DragState | null>(null);
-  const dismissible = entry.options.dismissible;
+  // A sheet held open while it works, or one that never closes by a gesture, does not move.
+  const dismissible = closesByGesture(entry);
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (!dismissible || !entry.open || event.button !== 0 || !event.isPrimary) return;
     const target = event.target as Element;
@@ -329,7 +408,7 @@ export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
   return (
     <>
       {entries.map((entry) =>
-        entry.options.kind === 'dialog' ? (
+        entry.options.kind !== 'sheet' ? (
           <Dialog
             key={entry.id}
             ref={refFor(entry.id)}
@@ -338,12 +417,18 @@ export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
             container={navigatorLayer}
             disableEnforceFocus
             onClose={(_, reason) => onModalClose(entry, reason)}
-            slotProps={{
-              transition: { onExited: () => stack.remove(entry.id) },
-              paper: { 'data-testid': entry.options.testId } as object,
-            }}
+            {...dialogSlots(entry, () => stack.remove(entry.id))}
           >
-            {entry.render(entry.close, entry.controls)}
+            {entry.options.kind === 'panel' ? (
+              <SidePanelFrame
+                barrierLabel={entry.options.barrierLabel}
+                onBarrier={() => onModalClose(entry, 'backdropClick')}
+              >
+                {entry.render(entry.close, entry.handle)}
+              </SidePanelFrame>
+            ) : (
+              entry.render(entry.close, entry.handle)
+            )}
           </Dialog>
         ) : (
           <Drawer
@@ -359,7 +444,8 @@ export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
               transition: { onExited: () => stack.remove(entry.id) },
               paper: {
                 'data-testid': entry.options.testId,
-                sx: {
+                'aria-label': entry.options.label,
+                sx: withPaperSx(entry, {
                   maxHeight: `${Math.round(entry.options.maxHeight * 100)}dvh`,
                   maxWidth: 560,
                   mx: 'auto',
@@ -367,11 +453,11 @@ export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
                   borderTopRightRadius: 20,
                   // Stays above the on-screen keyboard where the browser reports it.
                   mb: 'env(keyboard-inset-height, 0px)',
-                },
+                }),
               } as object,
             }}
           >
-            <SheetFrame entry={entry}>{entry.render(entry.close, entry.controls)}</SheetFrame>
+            <SheetFrame entry={entry}>{entry.render(entry.close, entry.handle)}</SheetFrame>
           </Drawer>
         ),
       )}

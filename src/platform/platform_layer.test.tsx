@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MinuteTicker } from '../home/minute_ticker';
@@ -8,7 +8,7 @@ import { BackDispatcher } from './back_dispatcher';
 import { FetchHttpClient, HttpClientException } from './http';
 import { LifecycleEmitter } from './lifecycle';
 import { MethodChannel, MissingPluginException, PlatformException } from './method_channel';
-import { ModalHost, ModalStack } from './modal_host';
+import { type ModalHandle, ModalHost, ModalStack } from './modal_host';
 import { EncodedPreferenceStore, type RawKeyValue } from './preferences';
 import { SimulatedAndroid } from './simulated/simulated_android';
 
@@ -147,6 +147,46 @@ describe('modal host and back', () => {
     act(() => stack.dismissAll());
     await expect(locked).resolves.toBeUndefined();
     await waitFor(() => expect(screen.queryByText('locked')).not.toBeInTheDocument());
+  });
+
+  it('keeps a held modal open against backdrop and back, and lets a back-only sheet go by back alone', async () => {
+    const stack = new ModalStack();
+    render(<ModalHost stack={stack} />);
+    let handle!: ModalHandle;
+    let sheet!: Promise<string | undefined>;
+    act(() => {
+      sheet = stack.show<string>((close, h) => {
+        handle = h;
+        return (
+          <button type="button" onClick={() => close('done')}>
+            finish
+          </button>
+        );
+      });
+    });
+    await screen.findByText('finish');
+    const backdrop = () => document.querySelector('.MuiBackdrop-root') as HTMLElement;
+    act(() => handle.holdOpen(true));
+    fireEvent.click(backdrop());
+    act(() => {
+      expect(stack.back()).toBe(true);
+    });
+    expect(stack.openCount).toBe(1);
+    // Its own close still works while held.
+    await userEvent.click(screen.getByText('finish'));
+    await expect(sheet).resolves.toBe('done');
+
+    let backOnly!: Promise<string | undefined>;
+    act(() => {
+      backOnly = stack.show<string>(() => <span>binding</span>, { dismissible: false, closeOnBack: true });
+    });
+    await screen.findByText('binding');
+    fireEvent.click([...document.querySelectorAll('.MuiBackdrop-root')].at(-1) as HTMLElement);
+    expect(stack.openCount).toBe(1);
+    act(() => {
+      stack.back();
+    });
+    await expect(backOnly).resolves.toBeUndefined();
   });
 
   it('asks the topmost layer first', () => {

@@ -12,7 +12,7 @@
  *   VITE_CUSTOMER_SERVICE_WECHAT_ID customerServiceWechatId
  *   VITE_SUPPORT_EMAIL              supportEmail
  *   VITE_OPERATOR_NAME              operatorName
- *   VITE_OPERATOR_DETAILS           operatorDetails
+ *   VITE_OPERATOR_DETAILS           operatorDetails, one labelled line per line
  */
 
 export interface AppConfig {
@@ -43,7 +43,16 @@ export const PRODUCTION_DEFAULTS: AppConfig = Object.freeze({
   customerServiceWechatId: 'velmaro_service',
   supportEmail: 'support@velmaro.example',
   operatorName: 'Velmaro 开发团队',
-  operatorDetails: '联系邮箱：support@velmaro.example',
+  // Seven labelled lines, shown as they stand in the legal centre.
+  operatorDetails: [
+    '运营者：Velmaro 开发团队',
+    '登记住所：（发布前配置）',
+    '联系地址：（发布前配置）',
+    '客服及隐私联系邮箱：support@velmaro.example',
+    '客服电话：（发布前配置）',
+    '官网 ICP 备案号：（发布前配置）',
+    'APP 备案号：（发布前配置）',
+  ].join('\n'),
 });
 
 type Env = Readonly<Record<string, unknown>>;

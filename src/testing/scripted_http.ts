@@ -42,6 +42,12 @@ export const reply = {
   call: (fn: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>): HttpAnswer => ({ kind: 'call', fn }),
 };
 
+/** The response of a scripted reply, to settle a deferred one with. */
+export function responseOf(answer: HttpAnswer): HttpResponse {
+  if (answer.kind !== 'response') throw new Error(`a ${answer.kind} answer carries no response`);
+  return answer.response;
+}
+
 /** A request as the fake received it, with its body parsed when it is JSON. */
 export interface RecordedRequest extends HttpRequest {
   readonly path: string;

@@ -1,7 +1,8 @@
 /** Small settings fixtures shared by the home state's tests: an imported MP3 and a signed-in account. */
 import { AccountProfile } from '../account/account_profile';
 import { CustomAudioFile } from '../home/custom_audio_file';
-import { defaultReminderSettings, type PrayerReminderSetting } from '../home/prayer_core';
+import { builtinCityByCode, defaultReminderSettings, type PrayerReminderSetting } from '../home/prayer_core';
+import { cityToStorage } from '../home/settings_storage';
 
 /** One imported MP3 of the user's audio library. */
 export const importedMp3 = new CustomAudioFile({
@@ -37,4 +38,14 @@ export function phoneUser(userId: number, displayName = '用户'): AccountProfil
     wechatBound: false,
     avatarUrl: null,
   });
+}
+
+/** An account's cloud copy (the "settings_json" the service keeps) of a built-in place, notifications on. */
+export function cloudCopy(cityCode: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    cityCode,
+    selectedCityData: cityToStorage(builtinCityByCode(cityCode)!),
+    notificationsEnabled: true,
+    ...extra,
+  };
 }

@@ -19,6 +19,34 @@ export function addDevPanelSection(section: DevPanelSection): void {
   sections.push(section);
 }
 
+/** A screen of the app the panel opens: its button's label and what opens it. */
+export type DevScreen = [label: string, open: () => Promise<unknown>];
+
+/** A section of buttons, each closing the panel and opening one screen of the app. */
+export function devScreensSection(title: string, screens: readonly DevScreen[], header?: ReactNode): DevPanelSection {
+  return {
+    title,
+    render: (closePanel) => (
+      <Stack spacing={1} sx={{ mt: 1 }}>
+        {header}
+        {screens.map(([label, open]) => (
+          <Button
+            key={label}
+            size="small"
+            variant="outlined"
+            onClick={() => {
+              closePanel();
+              void open();
+            }}
+          >
+            {label}
+          </Button>
+        ))}
+      </Stack>
+    ),
+  };
+}
+
 const SCENARIO_KINDS = ['normal', 'missing', 'error', 'malformed', 'delay', 'never'] as const;
 
 function toScenario(kind: (typeof SCENARIO_KINDS)[number]): Scenario {

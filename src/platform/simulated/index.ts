@@ -3,8 +3,11 @@ import { createBrowserFiles } from '../files_browser';
 import { pageLifecycleState } from '../lifecycle';
 import type { PlaceCatalogueLoader } from '../offline_reverse_geocoder';
 import { installAppUpdate, type SimulatedAppUpdate } from './app_update';
+import { installSimulatedAvatarPicker, type SimulatedAvatarPicker } from './avatar_picker';
+import { avatarPickerDevSection } from './avatar_picker_panel';
 import { type CustomAudioPreviewSim, installCustomAudioPreview, playCustomFile } from './custom_audio_preview';
 import { addDevPanelSection } from './dev_panel';
+import { installLegalPages, type SimulatedLegalPages } from './legal_pages';
 import { listeningDevSection } from './listening/listening_panel';
 import { installListening, type ListeningSim } from './listening/listening_sim';
 import { installSimulatedLocation, type SimulatedLocationService } from './location';
@@ -15,6 +18,7 @@ import { scheduledRemindersDevSection } from './scheduled_reminders_panel';
 import { type Scenario, SimulatedAndroid, type SimulatedCall } from './simulated_android';
 import { installSimulatedWechat, type SimulatedWechat } from './wechat';
 import { mountWechatStandIn, wechatDevSection } from './wechat_panel';
+import { mountWechatShareStandIn, wechatShareDevSection } from './wechat_share_panel';
 
 /** What Playwright and the dev panel reach through `window.__velmaro`. */
 export interface SimulatedHook {
@@ -32,8 +36,10 @@ export interface SimulatedHook {
     scheduled_reminders: ScheduledRemindersSim;
     app_update: SimulatedAppUpdate;
     custom_audio_preview: CustomAudioPreviewSim;
+    legal_pages: SimulatedLegalPages;
     listening: ListeningSim;
     wechat: SimulatedWechat;
+    avatar_picker: SimulatedAvatarPicker;
   } & Record<string, unknown>;
 }
 
@@ -67,10 +73,17 @@ export function createSimulatedAndroid(options: SimulatedAndroidOptions): {
   const preview = installCustomAudioPreview(sim, { files: files.store, playRingtone });
   alarms.setPlayCustom((path, options) => playCustomFile(path, options));
   const appUpdate = installAppUpdate(sim, { versionName: __APP_VERSION__, versionCode: __APP_BUILD__ });
+  const legalPages = installLegalPages(sim);
   const listening = installListening(sim, { files: files.store });
   addDevPanelSection(listeningDevSection(sim, listening));
-  const wechat = installSimulatedWechat(sim, { showStandIn: mountWechatStandIn });
+  const wechat = installSimulatedWechat(sim, {
+    showStandIn: mountWechatStandIn,
+    showShareStandIn: mountWechatShareStandIn,
+  });
   addDevPanelSection(wechatDevSection(wechat));
+  addDevPanelSection(wechatShareDevSection(wechat));
+  const avatarPicker = installSimulatedAvatarPicker(sim);
+  addDevPanelSection(avatarPickerDevSection(avatarPicker));
   const hook: SimulatedHook = {
     sim,
     setScenario: (channel, method, scenario) => sim.setScenario(channel, method, scenario),
@@ -86,8 +99,10 @@ export function createSimulatedAndroid(options: SimulatedAndroidOptions): {
       scheduled_reminders: alarms,
       app_update: appUpdate,
       custom_audio_preview: preview,
+      legal_pages: legalPages,
       listening,
       wechat,
+      avatar_picker: avatarPicker,
     },
   };
   if (typeof window !== 'undefined') window.__velmaro = hook;

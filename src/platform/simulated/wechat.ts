@@ -1,4 +1,4 @@
-import { type ChannelArgs, PlatformException } from '../method_channel';
+import { type ChannelArgs, MissingPluginException, PlatformException } from '../method_channel';
 import type { SimulatedAndroid } from './simulated_android';
 
 /**
@@ -9,14 +9,27 @@ import type { SimulatedAndroid } from './simulated_android';
  * A code has the form "wxuser-<identity>-<random>": the development service
  * maps it to a stable WeChat user <identity>, so signing in twice with the
  * same identity reaches the same account.
+ *
+ * "shareWebpage" answers true and shows a small "sent to WeChat" stand-in, or
+ * answers as a phone without WeChat, a failing SDK or an old app would.
  */
 export const SIMULATED_WECHAT_CHANNEL = 'kovrin/wechat_login';
 
 export const WECHAT_MODES = ['ask', 'allow', 'cancel', 'not-installed', 'malformed'] as const;
 export type WechatMode = (typeof WECHAT_MODES)[number];
 
+export const WECHAT_SHARE_MODES = ['opened', 'false', 'not-installed', 'error', 'missing'] as const;
+export type WechatShareMode = (typeof WECHAT_SHARE_MODES)[number];
+
+/** A page handed to WeChat for sharing. */
+export interface WechatShare {
+  readonly appId: string;
+  readonly url: string;
+}
+
 export const WECHAT_CANCEL_MESSAGE = '用户取消了微信授权';
 export const WECHAT_NOT_INSTALLED_MESSAGE = '未安装微信';
+export const WECHAT_SHARE_FAILED_MESSAGE = '微信分享失败';
 
 /** An authorisation waiting for the user's answer in the stand-in. */
 export interface WechatConsentRequest {
@@ -38,12 +51,19 @@ export interface SimulatedWechat {
   cancel(): void;
   /** Every code handed out, oldest first. */
   readonly issuedCodes: readonly string[];
+  /** How "shareWebpage" answers. */
+  readonly shareMode: WechatShareMode;
+  setShareMode(mode: WechatShareMode): void;
+  /** Every page WeChat opened with, oldest first. */
+  readonly shares: readonly WechatShare[];
   subscribe(listener: () => void): () => void;
 }
 
 export interface SimulatedWechatOptions {
   /** Shows the consent stand-in; called once, on the first authorisation that asks. */
   showStandIn?: (wechat: SimulatedWechat) => void;
+  /** Shows the "sent to WeChat" stand-in; called once, on the first share WeChat opened with. */
+  showShareStandIn?: (wechat: SimulatedWechat) => void;
   random?: (bytes: Uint8Array<ArrayBuffer>) => void;
 }
 
@@ -70,6 +90,9 @@ export function installSimulatedWechat(sim: SimulatedAndroid, options: Simulated
   let identity = 'demo';
   let nextId = 1;
   let standInShown = false;
+  let shareMode: WechatShareMode = 'opened';
+  let shareStandInShown = false;
+  const shares: WechatShare[] = [];
 
   const changed = () => {
     for (const listener of [...listeners]) listener();
@@ -117,6 +140,17 @@ export function installSimulatedWechat(sim: SimulatedAndroid, options: Simulated
     get issuedCodes() {
       return codes;
     },
+    get shareMode() {
+      return shareMode;
+    },
+    setShareMode(next) {
+      if (!WECHAT_SHARE_MODES.includes(next)) throw new Error(`unknown WeChat share mode "${next}"`);
+      shareMode = next;
+      changed();
+    },
+    get shares() {
+      return shares;
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => {
@@ -157,6 +191,32 @@ export function installSimulatedWechat(sim: SimulatedAndroid, options: Simulated
         }
         changed();
       });
+    },
+    shareWebpage: (args: ChannelArgs) => {
+      const appId = args?.appId;
+      const url = args?.url;
+      if (typeof appId !== 'string' || typeof url !== 'string') {
+        throw new PlatformException('INVALID_ARGS', 'appId and url are required');
+      }
+      switch (shareMode) {
+        case 'missing':
+          throw new MissingPluginException(SIMULATED_WECHAT_CHANNEL, 'shareWebpage');
+        case 'not-installed':
+          throw new PlatformException('NOT_INSTALLED', WECHAT_NOT_INSTALLED_MESSAGE);
+        case 'error':
+          throw new PlatformException('SHARE_FAILED', WECHAT_SHARE_FAILED_MESSAGE);
+        case 'false':
+          return false;
+        case 'opened':
+          break;
+      }
+      shares.push({ appId, url });
+      if (!shareStandInShown && options.showShareStandIn) {
+        shareStandInShown = true;
+        options.showShareStandIn(wechat);
+      }
+      changed();
+      return true;
     },
   });
 

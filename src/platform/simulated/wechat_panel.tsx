@@ -11,7 +11,7 @@ import {
   ThemeProvider,
   Typography,
 } from '@mui/material';
-import { useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildTheme } from '../../shared/theme';
 import type { DevPanelSection } from './dev_panel';
@@ -67,18 +67,22 @@ export function WechatConsentStandIn({ wechat }: { wechat: SimulatedWechat }) {
   );
 }
 
-/** Puts the stand-in into a root of its own above the app, in the phone's light or dark scheme. */
-export function mountWechatStandIn(wechat: SimulatedWechat): void {
+/** Puts a stand-in of WeChat's into a root of its own above the app, in the phone's light or dark scheme. */
+export function mountStandInRoot(testId: string, content: ReactNode): void {
   const host = document.createElement('div');
-  host.dataset.testid = 'wechat-stand-in';
+  host.dataset.testid = testId;
   document.body.appendChild(host);
   const dark = window.matchMedia?.('(prefers-color-scheme: dark)').matches === true;
   createRoot(host).render(
     <ThemeProvider theme={buildTheme(dark)}>
       <CssBaseline enableColorScheme={false} />
-      <WechatConsentStandIn wechat={wechat} />
+      {content}
     </ThemeProvider>,
   );
+}
+
+export function mountWechatStandIn(wechat: SimulatedWechat): void {
+  mountStandInRoot('wechat-stand-in', <WechatConsentStandIn wechat={wechat} />);
 }
 
 function WechatPanel({ wechat }: { wechat: SimulatedWechat }) {

@@ -1,0 +1,205 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import {
+  advanceDevServiceClock,
+  devServiceSmsCode,
+  openApp,
+  openDevScreen,
+  screenshotSizes,
+  shownDemoCode,
+  signInByPhone,
+  tick,
+} from './helpers';
+
+const SIGN_IN = '登录 (sign-in sheet)';
+
+function sheet(page: Page): Locator {
+  return page.getByTestId('account-login-sheet');
+}
+
+/** The account the dev panel holds (standing in for the home screen's), read with the panel opened. */
+async function expectDevProfile(page: Page, text: string) {
+  await page.getByRole('button', { name: 'DEV' }).click();
+  await expect(page.getByTestId('dev-account-profile')).toContainText(text);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('dev-panel')).toBeHidden();
+}
+
+/** The usage events this page's installation sent, oldest first (other tests share the service). */
+async function usageEvents(page: Page): Promise<string[]> {
+  const installationId = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('velmaro:kovrin.installation_metrics_id.v1') ?? '{}').v as string,
+  );
+  const state = await (await page.request.get('/dev-api/__dev/state')).json();
+  return (state.data.account.growthEvents as { installationId: string; name: string }[])
+    .filter((e) => e.installationId === installationId && e.name !== 'app_open')
+    .map((e) => e.name);
+}
+
+/**
+ * Who the simulated WeChat side answers as (each test its own person: the service is shared),
+ * and whether it asks on its screen or allows at once.
+ */
+async function answerWechatAs(page: Page, identity: string, mode: 'ask' | 'allow') {
+  await page.evaluate(
+    ([name, how]) => {
+      const wechat = window.__velmaro!.channels.wechat as { setIdentity(n: string): void; setMode(m: string): void };
+      wechat.setIdentity(name);
+      wechat.setMode(how);
+    },
+    [identity, mode] as const,
+  );
+}
+
+test('a phone sign-in from the sheet, asked for the consents by the dialog; the next opening shows the switcher', async ({
+  page,
+}) => {
+  await openApp(page, { query: '?dev' });
+  await openDevScreen(page, SIGN_IN);
+  const form = sheet(page);
+  await expect(form.getByRole('heading', { name: '哈喽 欢迎回来' })).toBeVisible();
+  await expect(form.getByTestId('login-choice-wechat')).toBeVisible();
+  await screenshotSizes(page, 'sign-in-choice');
+
+  // The legal pages open above everything and leave the sheet as it was.
+  await form.getByRole('button', { name: '《隐私政策》' }).click();
+  const legal = page.getByTestId('simulated-legal-page');
+  await expect(legal.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+  await screenshotSizes(page, 'sign-in-legal-page');
+  await legal.getByRole('button', { name: '关闭' }).click();
+  await expect(legal).toBeHidden();
+  await expect(form).toBeVisible();
+  expect(
+    await page.evaluate(() => window.__velmaro!.calls('com.orlevant.app/legal_pages', 'open').map((c) => c.args)),
+  ).toEqual([{ path: 'privacy' }]);
+
+  await form.getByRole('button', { name: '登录遇到问题' }).click();
+  const support = page.getByTestId('login-support-dialog');
+  await expect(support.getByRole('img', { name: '客服微信二维码' })).toBeVisible();
+  await screenshotSizes(page, 'sign-in-support-dialog');
+  await support.getByRole('button', { name: '关闭客服弹窗' }).click();
+  await expect(support).toBeHidden();
+
+  await form.getByTestId('login-choice-phone').click();
+  await form.getByRole('textbox', { name: '请输入手机号' }).fill('13800000101');
+  await screenshotSizes(page, 'sign-in-phone-form');
+  await form.getByRole('button', { name: '获取验证码' }).click();
+  const gate = page.getByTestId('consent-gate-dialog');
+  await expect(gate.getByRole('heading', { name: '请先确认以下协议' })).toBeVisible();
+  await tick(gate.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
+  await screenshotSizes(page, 'sign-in-consent-gate');
+  await tick(gate.getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }));
+  await gate.getByRole('button', { name: '确认并继续' }).click();
+  await expect(gate).toBeHidden();
+
+  const code = await shownDemoCode(form);
+  await expect(form.getByRole('textbox', { name: '请输入手机号' })).toBeDisabled();
+  await expect(form.getByRole('textbox', { name: '请输入验证码' })).toHaveValue('');
+  await screenshotSizes(page, 'sign-in-code-sent');
+  await form.getByRole('textbox', { name: '请输入验证码' }).fill(code);
+  await form.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(form).toBeHidden();
+  await expectDevProfile(page, '手机用户0101 · 138******01 · 手机号登录');
+
+  await openDevScreen(page, SIGN_IN);
+  const switcher = sheet(page).getByTestId('account-switcher');
+  await expect(switcher.getByRole('heading', { name: '切换账号' })).toBeVisible();
+  await expect(switcher.getByTestId('account-card')).toContainText('138******01');
+  await expect(switcher.getByTestId('account-card')).toContainText('手机号登录');
+  await screenshotSizes(page, 'sign-in-switcher');
+
+  await switcher.getByRole('button', { name: '退出登录' }).click();
+  await expect(sheet(page)).toBeHidden();
+  await expectDevProfile(page, '未登录');
+});
+
+test('a wrong code keeps the sheet open with the reason, and the right one still signs in', async ({ page }) => {
+  await openApp(page, { query: '?dev' });
+  await openDevScreen(page, SIGN_IN);
+  const form = sheet(page);
+  await form.getByTestId('login-choice-phone').click();
+  await tick(form.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
+  await tick(form.getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }));
+  await form.getByRole('textbox', { name: '请输入手机号' }).fill('13800000102');
+  await form.getByRole('button', { name: '获取验证码' }).click();
+  const code = await shownDemoCode(form);
+  const wrong = code === '000000' ? '111111' : '000000';
+  await form.getByRole('textbox', { name: '请输入验证码' }).fill(wrong);
+  await form.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(form.getByTestId('login-error')).toHaveText('验证码错误或已过期，请重新获取。');
+  await screenshotSizes(page, 'sign-in-error');
+  await form.getByRole('textbox', { name: '请输入验证码' }).fill(code);
+  await form.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(form).toBeHidden();
+  await expectDevProfile(page, '138******02');
+});
+
+test.describe('with the simulated WeChat side', () => {
+  test.beforeEach(async ({ page }) => {
+    await openApp(page, { query: '?dev' });
+  });
+
+  test('a WeChat sign-in through the WeChat screen, after one cancelled there', async ({ page }) => {
+    await answerWechatAs(page, 'signin_amy', 'ask');
+    await openDevScreen(page, SIGN_IN);
+    const form = sheet(page);
+    await tick(form.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
+    await tick(form.getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }));
+
+    await form.getByTestId('login-choice-wechat').click();
+    const wechat = page.getByRole('dialog', { name: '微信授权（模拟）' });
+    await expect(wechat).toBeVisible();
+    // Held open while WeChat decides: the sign-in may still store a session.
+    await expect(form.getByRole('button', { name: '关闭', includeHidden: true })).toBeDisabled();
+    await wechat.getByRole('button', { name: '取消' }).click();
+    await expect(form.getByTestId('login-error')).toHaveText('用户取消了微信授权');
+    await expect(form.getByRole('button', { name: '关闭' })).toBeEnabled();
+
+    await form.getByTestId('login-choice-wechat').click();
+    await wechat.getByRole('button', { name: '允许' }).click();
+    await expect(form).toBeHidden();
+    await expectDevProfile(page, '微信登录');
+
+    // Usage events go out without being waited for.
+    await expect
+      .poll(() => usageEvents(page))
+      .toEqual(['wechat_click', 'wechat_cancel', 'wechat_click', 'login_success']);
+  });
+
+  test('binding a number that has an account of its own switches to it after the confirmation', async ({ page }) => {
+    const phone = '13800000103';
+    await signInByPhone(page, phone);
+    await openDevScreen(page, SIGN_IN);
+    await sheet(page).getByRole('button', { name: '退出登录' }).click();
+    await expect(sheet(page)).toBeHidden();
+
+    await answerWechatAs(page, 'signin_binder', 'allow');
+    await openDevScreen(page, SIGN_IN);
+    await tick(sheet(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
+    await tick(sheet(page).getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }));
+    await sheet(page).getByTestId('login-choice-wechat').click();
+    await expect(sheet(page)).toBeHidden();
+
+    await openDevScreen(page, SIGN_IN);
+    const card = sheet(page).getByTestId('account-card');
+    await expect(card).toContainText('去绑定手机号');
+    await screenshotSizes(page, 'switcher-wechat-account');
+    await card.getByRole('button', { name: '去绑定手机号' }).click();
+    const binding = page.getByTestId('phone-binding-sheet');
+    // One code per number a minute: the sign-in above asked for one.
+    await advanceDevServiceClock(page, 61_000);
+    await binding.getByTestId('binding-phone').fill(phone);
+    await binding.getByRole('button', { name: '获取验证码' }).click();
+    await expect(binding.getByTestId('binding-send-code')).toHaveText('60s后重发');
+    await binding.getByTestId('binding-code').fill(await devServiceSmsCode(page, phone));
+    await screenshotSizes(page, 'phone-binding-sheet');
+    await binding.getByRole('button', { name: '验证并绑定' }).click();
+
+    const confirm = page.getByTestId('phone-switch-dialog');
+    await expect(confirm).toContainText('138******03 已注册。确认后将切换到该手机号账号，并绑定当前微信。');
+    await screenshotSizes(page, 'phone-binding-switch');
+    await confirm.getByRole('button', { name: '确认切换并绑定' }).click();
+    await expect(binding).toBeHidden();
+    await expect(sheet(page)).toBeHidden();
+    await expectDevProfile(page, '138******03');
+  });
+});

@@ -1,0 +1,19 @@
+/** Standard Base64 (with padding) of bytes, and back. */
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: spreading a whole large array into one call overflows the stack.
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+/** Throws on text that is not Base64. */
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
