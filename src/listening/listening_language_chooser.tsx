@@ -30,6 +30,7 @@ export function languageTileTitle(language: ListeningLanguage): string {
 export async function chooseListeningLanguage(): Promise<ListeningLanguage | null> {
   const chosen = await showModal<ListeningLanguage>((close) => <LanguageChooser onChoose={close} />, {
     testId: LANGUAGE_CHOOSER_TEST_ID,
+    label: LANGUAGE_CHOOSER_TEXTS.title,
   });
   return chosen ?? null;
 }

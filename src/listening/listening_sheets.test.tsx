@@ -50,6 +50,7 @@ describe('the manage sheet', () => {
   it('with nothing imported shows the empty text and keeps the clear button disabled', async () => {
     mountHost();
     openManager(async () => []);
+    expect(sheet()).toHaveAccessibleName('管理音频');
     expect(within(sheet()).getByRole('heading', { name: '管理音频' })).toBeInTheDocument();
     await within(sheet()).findByText('暂无已导入音频');
     expect(within(sheet()).getByTestId('listening-audio-summary')).toHaveTextContent('已导入 0 个音频包 · 0 B');
@@ -153,6 +154,7 @@ describe('the language chooser', () => {
     mountHost();
     const chosen = open();
     const chooser = screen.getByTestId(LANGUAGE_CHOOSER_TEST_ID);
+    expect(chooser).toHaveAccessibleName('导入音频');
     expect(within(chooser).getByRole('heading', { name: '导入音频' })).toBeInTheDocument();
     expect(within(chooser).getByText('请选择要导入的音频语言')).toBeInTheDocument();
     expect(within(chooser).getByText('选择语言后，从手机中选择音频包')).toBeInTheDocument();
