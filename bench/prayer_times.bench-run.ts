@@ -1,20 +1,27 @@
 import { it } from 'vitest';
 import { BUILTIN_CITIES, localMidnight, PrayerTimesCalculator } from '../src/home/prayer_core';
-import { adhanTimes } from './adhan_reference';
-import { medianMs, report } from './measure';
+import { adhanTimes, adhanTimesOfDays } from './adhan_reference';
+import { heading, interleaved, medianOf, ms, report, roundsHolding, verdict } from './measure';
 
 const DAY_MS = 86_400_000;
+const GOAL = 8;
 const start = localMidnight(new Date(2026, 0, 1));
 const days = Array.from({ length: 400 }, (_, i) => new Date(start.getTime() + i * DAY_MS));
 const shanghai = BUILTIN_CITIES[0]!;
 
 it('400 schedules against the reference library', () => {
-  const ours = medianMs(() => {
-    for (const day of days) PrayerTimesCalculator.calculate(shanghai, day);
+  // Each side reads every time it computed, so neither is timed for work whose result nobody looks at.
+  const timings = interleaved({
+    ours: () => {
+      let sum = 0;
+      for (const day of days)
+        for (const m of PrayerTimesCalculator.calculate(shanghai, day).moments) sum += m.dateTime.getTime();
+      return sum;
+    },
+    adhan: () => adhanTimesOfDays(shanghai.latitude, shanghai.longitude, days),
   });
-  const theirs = medianMs(() => {
-    for (const day of days) adhanTimes(shanghai.latitude, shanghai.longitude, day);
-  });
+  const ours = medianOf(timings, 'ours');
+  const theirs = medianOf(timings, 'adhan');
   let largest = 0;
   let where = '';
   for (const city of BUILTIN_CITIES) {
@@ -31,11 +38,13 @@ it('400 schedules against the reference library', () => {
       });
     }
   }
-  process.stdout.write('\nPrayer times, 400 days for Shanghai (median of 31 runs)\n');
+  const held = roundsHolding(timings, (r) => r.adhan! >= GOAL * r.ours!);
+  heading(`Prayer times, 400 days for Shanghai (medians of ${timings.rounds} interleaved rounds)`);
   report({
-    'our calculator': `${ours.toFixed(3)} ms`,
-    'reference (adhan)': `${theirs.toFixed(3)} ms`,
-    'speed-up': `${(theirs / ours).toFixed(1)}× (goal ≥ 5×)`,
+    'our calculator': ms(ours),
+    'reference (adhan)': ms(theirs),
+    'speed-up': `${(theirs / ours).toFixed(1)}× (goal ≥ ${GOAL}×: ${verdict(theirs >= GOAL * ours)})`,
+    'rounds at or above the goal': `${held} of ${timings.rounds}`,
     'largest difference, 12 cities × 1 year': `${largest.toFixed(0)} min (${where})`,
   });
 });

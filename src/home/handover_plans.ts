@@ -1,19 +1,33 @@
-import { type NotificationPlan, NotificationPlanner } from './notification_planner';
+import {
+  type NotificationPlan,
+  type NotificationPlanType,
+  type PlanRecord,
+  type PlanTexts,
+  planDayPrefix,
+  planOfRecord,
+  planTexts,
+} from './notification_planner';
 import {
   type City,
   DEFAULT_PRAYER_NAMES,
+  dayOfYear,
+  isoWeekday,
   isPrayerKey,
   PRAYER_KEYS,
   PrayerMoment,
   type PrayerReminderSetting,
   type PrayerSchedule,
   PrayerTimeAdjustment,
-  PrayerTimesCalculator,
+  prayerMinutesOfDay,
+  type ReminderMode,
+  solarPlace,
 } from './prayer_core';
 import type { LocationOffsets } from './settings_storage';
 
 /** How many days of alarms one hand-over carries. */
 export const HANDOVER_DAYS = 400;
+
+const MINUTE_MS = 60_000;
 
 /** The user's name for a prayer, else its default numeral name, else the key itself. */
 export function prayerNameIn(names: ReadonlyMap<string, string>, key: string): string {
@@ -41,7 +55,109 @@ export function prayerTimeOffsetsIn(offsetsByLocation: LocationOffsets, city: Ci
   return offsetsByLocation.get(city.reminderLocationKey) ?? new Map();
 }
 
-/** The 400 days of alarms from local midnight of today; only today's plans can be past. */
+interface PrayerPlanning {
+  /** The prayer's place in a day's five times. */
+  readonly index: number;
+  readonly key: string;
+  readonly weekdays: ReadonlySet<number>;
+  readonly mode: ReminderMode;
+  readonly advanceMs: number;
+  readonly offsetMs: number;
+  readonly texts: PlanTexts;
+  readonly advanceIdSuffix: string;
+  readonly dueIdSuffix: string;
+}
+
+/**
+ * The 400 days of alarms from local midnight of today; only today's plans can
+ * be past. The same plans, in the same order, as the calculator, the names,
+ * the offsets and `NotificationPlanner.buildDailyPlans` give day by day: what
+ * is the same every day (the place's terms, each prayer's setting, name,
+ * offset and texts) is worked out once, and each day is only numbers until
+ * its records are made.
+ */
+export function buildHandoverRecords(
+  now: Date,
+  city: City,
+  names: ReadonlyMap<string, string>,
+  offsets: ReadonlyMap<string, number>,
+  reminders: ReadonlyMap<string, PrayerReminderSetting>,
+): PlanRecord[] {
+  const prayers: PrayerPlanning[] = [];
+  for (let index = 0; index < PRAYER_KEYS.length; index++) {
+    const key = PRAYER_KEYS[index]!;
+    const setting = reminders.get(key);
+    if (setting === undefined || !setting.enabled) continue;
+    prayers.push({
+      index,
+      key,
+      weekdays: setting.repeatWeekdays,
+      mode: setting.mode,
+      advanceMs: setting.advanceMinutes * MINUTE_MS,
+      offsetMs: PrayerTimeAdjustment.normalize(offsets.get(key) ?? 0) * MINUTE_MS,
+      texts: planTexts(setting, prayerNameIn(names, key)),
+      advanceIdSuffix: `_${key}_advance`,
+      dueIdSuffix: `_${key}_due`,
+    });
+  }
+  const records: PlanRecord[] = [];
+  if (prayers.length === 0) return records;
+  const nowMs = now.getTime();
+  const y = now.getFullYear();
+  const m = now.getMonth();
+  const d = now.getDate();
+  const place = solarPlace(city.latitude, city.longitude);
+  const minutes: number[] = [0, 0, 0, 0, 0];
+  for (let i = 0; i < HANDOVER_DAYS; i++) {
+    const date = new Date(y, m, d + i);
+    prayerMinutesOfDay(place, dayOfYear(date), minutes);
+    const base = date.getTime();
+    const weekday = isoWeekday(date);
+    const prefix = planDayPrefix(date);
+    const first = records.length;
+    let lastMs = Number.NEGATIVE_INFINITY;
+    let inOrder = true;
+    for (const p of prayers) {
+      if (!p.weekdays.has(weekday)) continue;
+      const dueMs = base + minutes[p.index]! * MINUTE_MS + p.offsetMs;
+      const advanceMs = dueMs - p.advanceMs;
+      if (p.advanceMs > 0 && nowMs < advanceMs) {
+        if (advanceMs < lastMs) inOrder = false;
+        lastMs = advanceMs;
+        records.push(
+          record(prefix + p.advanceIdSuffix, p, advanceMs, 'advance', p.texts.advanceTitle, p.texts.advanceBody),
+        );
+      }
+      if (nowMs < dueMs) {
+        if (dueMs < lastMs) inOrder = false;
+        lastMs = dueMs;
+        records.push(record(prefix + p.dueIdSuffix, p, dueMs, 'due', p.texts.dueTitle, p.texts.dueBody));
+      }
+    }
+    if (!inOrder) sortDay(records, first);
+  }
+  return records;
+}
+
+// One literal for both types, so every record has the same shape.
+function record(
+  id: string,
+  prayer: PrayerPlanning,
+  timeMs: number,
+  type: NotificationPlanType,
+  title: string,
+  body: string,
+): PlanRecord {
+  return { id, scheduleKey: prayer.key, timeMs, type, mode: prayer.mode, title, body };
+}
+
+/** Sorts the records from `first` on by time; Array.prototype.sort is stable, so equal times keep the order built. */
+function sortDay(records: PlanRecord[], first: number): void {
+  const day = records.slice(first).sort((a, b) => a.timeMs - b.timeMs);
+  for (let k = 0; k < day.length; k++) records[first + k] = day[k]!;
+}
+
+/** The hand-over's plans as `NotificationPlan`s. */
 export function buildHandoverPlans(
   now: Date,
   city: City,
@@ -49,27 +165,5 @@ export function buildHandoverPlans(
   offsets: ReadonlyMap<string, number>,
   reminders: ReadonlyMap<string, PrayerReminderSetting>,
 ): NotificationPlan[] {
-  const plans: NotificationPlan[] = [];
-  const y = now.getFullYear();
-  const m = now.getMonth();
-  const d = now.getDate();
-  // Names and offsets are the same every day: work them out once, then apply both in one pass.
-  const shift = new Map<string, { name: string; ms: number }>();
-  for (const key of PRAYER_KEYS) {
-    shift.set(key, {
-      name: prayerNameIn(names, key),
-      ms: PrayerTimeAdjustment.normalize(offsets.get(key) ?? 0) * 60_000,
-    });
-  }
-  for (let i = 0; i < HANDOVER_DAYS; i++) {
-    const raw = PrayerTimesCalculator.calculate(city, new Date(y, m, d + i));
-    const schedule = raw.withMoments(
-      raw.moments.map((moment) => {
-        const s = shift.get(moment.key)!;
-        return new PrayerMoment(moment.key, s.name, new Date(moment.dateTime.getTime() + s.ms));
-      }),
-    );
-    for (const plan of NotificationPlanner.buildDailyPlans(now, schedule, reminders)) plans.push(plan);
-  }
-  return plans;
+  return buildHandoverRecords(now, city, names, offsets, reminders).map(planOfRecord);
 }

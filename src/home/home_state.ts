@@ -5,7 +5,7 @@ import type { PreferenceStore } from '../platform/preferences';
 import { AndroidReminderScheduleResult, type AndroidReminderService } from '../reminders/android_reminder_service';
 import { type AccountFlowsPlug, type AccountHomeHost, accountRecordsOf, noAccountFlows } from './account_host';
 import { cloudSettingsJson, mergeCloudSettings } from './cloud_settings';
-import { applyPrayerNamesIn, buildHandoverPlans, prayerTimeOffsetsIn } from './handover_plans';
+import { applyPrayerNamesIn, buildHandoverRecords, prayerTimeOffsetsIn } from './handover_plans';
 import { HomeActions, type HomeSheets, type ReminderSheets } from './home_actions';
 import { SettingsUnreadError, settingsSnapshotOf, storedDocumentPatch, withoutFields } from './home_document';
 import {
@@ -380,8 +380,8 @@ export class HomeController {
       await service.requestPermissions(this.state.exactReminderEnabled);
     }
     const s = this.state;
-    const plans = s.notificationsEnabled
-      ? buildHandoverPlans(
+    const records = s.notificationsEnabled
+      ? buildHandoverRecords(
           this.deps.clock.now(),
           s.city,
           s.customPrayerNames,
@@ -389,9 +389,9 @@ export class HomeController {
           s.reminderSettings,
         )
       : [];
-    return service.schedule({
+    return service.scheduleRecords({
       enabled: s.notificationsEnabled,
-      plans,
+      records,
       preferExactAlarm: s.exactReminderEnabled,
       settings: s.reminderSettings,
     });

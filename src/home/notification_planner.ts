@@ -53,6 +53,37 @@ export class NotificationPlan implements NotificationPlanFields {
   }
 }
 
+/**
+ * A plan as the hand-over carries it: the same fields, with the time as epoch
+ * milliseconds. A hand-over makes up to 4,000 of them on every change, and a
+ * Date and a frozen object for each would cost more than all the rest of the
+ * build.
+ */
+export interface PlanRecord {
+  readonly id: string;
+  readonly scheduleKey: string;
+  readonly timeMs: number;
+  readonly type: NotificationPlanType;
+  readonly mode: ReminderMode;
+  readonly title: string;
+  readonly body: string;
+}
+
+export function planOfRecord(record: PlanRecord): NotificationPlan {
+  return new NotificationPlan(
+    {
+      id: record.id,
+      scheduleKey: record.scheduleKey,
+      time: new Date(record.timeMs),
+      type: record.type,
+      mode: record.mode,
+      title: record.title,
+      body: record.body,
+    },
+    true,
+  );
+}
+
 const MINUTE_MS = 60_000;
 
 /**
@@ -75,7 +106,8 @@ function dueBody(mode: ReminderMode, soundName: string): string {
   }
 }
 
-interface PlanTexts {
+/** The texts of one prayer's two plans. */
+export interface PlanTexts {
   readonly name: string;
   readonly advanceTitle: string;
   readonly advanceBody: string;
@@ -87,7 +119,8 @@ interface PlanTexts {
 // name hold for every day of a hand-over.
 const textsBySetting = new WeakMap<PrayerReminderSetting, PlanTexts>();
 
-function planTexts(setting: PrayerReminderSetting, name: string): PlanTexts {
+/** The titles and bodies of a prayer's plans under its display name; the same object while both stay the same. */
+export function planTexts(setting: PrayerReminderSetting, name: string): PlanTexts {
   const known = textsBySetting.get(setting);
   if (known !== undefined && known.name === name) return known;
   const texts: PlanTexts = {
@@ -102,7 +135,8 @@ function planTexts(setting: PrayerReminderSetting, name: string): PlanTexts {
   return texts;
 }
 
-const byTime = (a: NotificationPlan, b: NotificationPlan): number => a.time.getTime() - b.time.getTime();
+/** Sorts by time; Array.prototype.sort is stable, so equal times keep the order they were built in. */
+const byPlanTime = (a: NotificationPlan, b: NotificationPlan): number => a.time.getTime() - b.time.getTime();
 
 export const NotificationPlanner = Object.freeze({
   /**
@@ -166,8 +200,8 @@ export const NotificationPlanner = Object.freeze({
         );
       }
     }
-    // Usually built in order already; Array.prototype.sort is stable, so equal times keep the order built above.
-    if (!inOrder) plans.sort(byTime);
+    // Usually built in order already.
+    if (!inOrder) plans.sort(byPlanTime);
     return plans;
   },
 });

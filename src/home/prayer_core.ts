@@ -252,54 +252,107 @@ export function dayOfYear(date: Date): number {
 
 const GAMMA_PER_DAY = 0.01721420632103996;
 const DEG = Math.PI / 180;
+// The altitudes of the sun at Fajr, sunset and Isha do not change with the day: their sines are worked out once.
+const SIN_FAJR_ALTITUDE = Math.sin(-PrayerCalculationMethod.mwl.fajrAngle * DEG);
+const SIN_SUNSET_ALTITUDE = Math.sin(-0.833 * DEG);
+const SIN_ISHA_ALTITUDE = Math.sin(-PrayerCalculationMethod.mwl.ishaAngle * DEG);
+
+/** What the calculator needs of a place; the same for every day, so a run over many days works it out once. */
+export interface SolarPlace {
+  readonly longitude: number;
+  /** Latitude in radians, with its sine and cosine. */
+  readonly phi: number;
+  readonly sinPhi: number;
+  readonly cosPhi: number;
+}
+
+export function solarPlace(latitude: number, longitude: number): SolarPlace {
+  const phi = latitude * DEG;
+  return { longitude, phi, sinPhi: Math.sin(phi), cosPhi: Math.cos(phi) };
+}
+
+/** Minutes from noon to the sun's crossing of an altitude (given by its sine); clamped where it never does. */
+function hourAngleMinutes(sinAltitude: number, sinPhiSinD: number, cosPhiCosD: number): number {
+  let c = (sinAltitude - sinPhiSinD) / cosPhiCosD;
+  if (c > 1) c = 1;
+  else if (c < -1) c = -1;
+  return (Math.acos(c) / DEG) * 4;
+}
+
+/** The sun's declination (radians) and the equation of time (minutes) on a day of the year, with the sine and cosine of the declination. */
+interface SolarTerms {
+  readonly decl: number;
+  readonly sinDecl: number;
+  readonly cosDecl: number;
+  readonly eqTime: number;
+}
+
+function solarTermsOfDay(dayOfYear: number): SolarTerms {
+  const g = (dayOfYear - 1) * GAMMA_PER_DAY;
+  const cos1 = Math.cos(g);
+  const sin1 = Math.sin(g);
+  const cos2 = Math.cos(2 * g);
+  const sin2 = Math.sin(2 * g);
+  const decl =
+    0.006918 -
+    0.399912 * cos1 +
+    0.070257 * sin1 -
+    0.006758 * cos2 +
+    0.000907 * sin2 -
+    0.002697 * Math.cos(3 * g) +
+    0.00148 * Math.sin(3 * g);
+  const eqTime = 229.18 * (0.000075 + 0.001868 * cos1 - 0.032077 * sin1 - 0.014615 * cos2 - 0.040849 * sin2);
+  return { decl, sinDecl: Math.sin(decl), cosDecl: Math.cos(decl), eqTime };
+}
+
+// The terms depend on the day of the year alone: one table of the year's 366 days serves every place and every day.
+const SOLAR_TERMS: readonly SolarTerms[] = Array.from({ length: 366 }, (_, i) => solarTermsOfDay(i + 1));
+
+/**
+ * The five times of a day as whole minutes after local midnight, in prayer
+ * order, written into `out`. `dayOfYear` is the calendar's (1 January is 1).
+ */
+export function prayerMinutesOfDay(place: SolarPlace, dayOfYear: number, out: number[]): void {
+  const { decl, sinDecl, cosDecl, eqTime } = SOLAR_TERMS[dayOfYear - 1]!;
+  const noon = 720 - eqTime - 4 * place.longitude + 480;
+  const sinPhiSinD = place.sinPhi * sinDecl;
+  const cosPhiCosD = place.cosPhi * cosDecl;
+  const x = Math.abs(place.phi - decl);
+  const asrAltitude = Math.atan(1 / (AsrMethod.shafi.shadowFactor + Math.tan(x))) / DEG;
+  out[0] = roundHalfAwayFromZero(noon - hourAngleMinutes(SIN_FAJR_ALTITUDE, sinPhiSinD, cosPhiCosD));
+  out[1] = roundHalfAwayFromZero(noon);
+  out[2] = roundHalfAwayFromZero(noon + hourAngleMinutes(Math.sin(asrAltitude * DEG), sinPhiSinD, cosPhiCosD));
+  out[3] = roundHalfAwayFromZero(noon + hourAngleMinutes(SIN_SUNSET_ALTITUDE, sinPhiSinD, cosPhiCosD));
+  out[4] = roundHalfAwayFromZero(noon + hourAngleMinutes(SIN_ISHA_ALTITUDE, sinPhiSinD, cosPhiCosD));
+}
+
+// Places are immutable: each one's terms are worked out once.
+const solarPlaces = new WeakMap<City, SolarPlace>();
+
+function solarPlaceOf(city: City): SolarPlace {
+  let place = solarPlaces.get(city);
+  if (place === undefined) {
+    place = solarPlace(city.latitude, city.longitude);
+    solarPlaces.set(city, place);
+  }
+  return place;
+}
+
+/** Filled and read within one call to `calculate`, which nothing can re-enter. */
+const minutes: number[] = [0, 0, 0, 0, 0];
 
 export const PrayerTimesCalculator = Object.freeze({
   calculate(city: City, day: Date): PrayerSchedule {
     const date = localMidnight(day);
-    const n = dayOfYear(date);
-    const g = (n - 1) * GAMMA_PER_DAY;
-    const cos1 = Math.cos(g);
-    const sin1 = Math.sin(g);
-    const cos2 = Math.cos(2 * g);
-    const sin2 = Math.sin(2 * g);
-    const decl =
-      0.006918 -
-      0.399912 * cos1 +
-      0.070257 * sin1 -
-      0.006758 * cos2 +
-      0.000907 * sin2 -
-      0.002697 * Math.cos(3 * g) +
-      0.00148 * Math.sin(3 * g);
-    const eqTime = 229.18 * (0.000075 + 0.001868 * cos1 - 0.032077 * sin1 - 0.014615 * cos2 - 0.040849 * sin2);
-    const noon = 720 - eqTime - 4 * city.longitude + 480;
-    const phi = city.latitude * DEG;
-    const sinPhiSinD = Math.sin(phi) * Math.sin(decl);
-    const cosPhiCosD = Math.cos(phi) * Math.cos(decl);
-    const hourAngle = (altitude: number): number => {
-      let c = (Math.sin(altitude * DEG) - sinPhiSinD) / cosPhiCosD;
-      if (c > 1) c = 1;
-      else if (c < -1) c = -1;
-      return (Math.acos(c) / DEG) * 4;
-    };
-    const x = Math.abs(phi - decl);
-    const asrAltitude = Math.atan(1 / (AsrMethod.shafi.shadowFactor + Math.tan(x))) / DEG;
-    const minutes = [
-      noon - hourAngle(-PrayerCalculationMethod.mwl.fajrAngle),
-      noon,
-      noon + hourAngle(asrAltitude),
-      noon + hourAngle(-0.833),
-      noon + hourAngle(-PrayerCalculationMethod.mwl.ishaAngle),
-    ];
+    prayerMinutesOfDay(solarPlaceOf(city), dayOfYear(date), minutes);
     const base = date.getTime();
-    const moments = PRAYER_KEYS.map(
-      (key, i) =>
-        new PrayerMoment(
-          key,
-          DEFAULT_PRAYER_NAMES[key],
-          new Date(base + roundHalfAwayFromZero(minutes[i]!) * MINUTE_MS),
-        ),
-    );
-    return new PrayerSchedule(city, date, moments);
+    return new PrayerSchedule(city, date, [
+      new PrayerMoment('Fajr', DEFAULT_PRAYER_NAMES.Fajr, new Date(base + minutes[0]! * MINUTE_MS)),
+      new PrayerMoment('Dhuhr', DEFAULT_PRAYER_NAMES.Dhuhr, new Date(base + minutes[1]! * MINUTE_MS)),
+      new PrayerMoment('Asr', DEFAULT_PRAYER_NAMES.Asr, new Date(base + minutes[2]! * MINUTE_MS)),
+      new PrayerMoment('Maghrib', DEFAULT_PRAYER_NAMES.Maghrib, new Date(base + minutes[3]! * MINUTE_MS)),
+      new PrayerMoment('Isha', DEFAULT_PRAYER_NAMES.Isha, new Date(base + minutes[4]! * MINUTE_MS)),
+    ]);
   },
 });
 

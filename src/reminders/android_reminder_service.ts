@@ -10,7 +10,7 @@
  * ChannelReplyError on a reply of the wrong shape, and that always passes on.
  */
 import { effectiveRingtoneCode } from '../home/builtin_ringtones';
-import type { NotificationPlan } from '../home/notification_planner';
+import type { NotificationPlan, PlanRecord } from '../home/notification_planner';
 import type { PrayerReminderSetting, ReminderMode, ReminderSettings } from '../home/prayer_core';
 import {
   literalTrue,
@@ -346,14 +346,24 @@ export function reminderArgs(def: ReminderMethod<unknown>, values: Record<string
  * Calls one method of the table. Only the call itself is neutralised; a reply
  * of the wrong shape always reaches the caller.
  */
-export async function invokeReminderMethod<R>(
+export function invokeReminderMethod<R>(
   channel: MethodChannel,
   def: ReminderMethod<R>,
   values: Record<string, ChannelValue> = {},
 ): Promise<R> {
+  let args: ChannelArgs;
+  try {
+    args = reminderArgs(def, values);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return invokeArgs(channel, def, args);
+}
+
+async function invokeArgs<R>(channel: MethodChannel, def: ReminderMethod<R>, args: ChannelArgs): Promise<R> {
   let reply: unknown;
   try {
-    reply = await channel.invokeMethod(def.method, reminderArgs(def, values));
+    reply = await channel.invokeMethod(def.method, args);
   } catch (error) {
     if (def.onMissing && isMissingPlugin(error)) return def.onMissing();
     if (def.onPlatformError && isPlatformError(error)) return def.onPlatformError();
@@ -375,15 +385,23 @@ export function openReminderGuideSettings(target: ReminderGuideTarget, channel: 
 // ---------------------------------------------------------------------------
 // The client
 
-export interface ScheduleRequest {
+interface ScheduleSwitches {
   /** The notifications switch. */
   enabled: boolean;
-  /** The complete set of alarms; an empty list leaves none scheduled. */
-  plans: readonly NotificationPlan[];
   /** The exact-alarm switch. */
   preferExactAlarm: boolean;
   /** Per-prayer settings by prayer key; a prayer may be missing. */
   settings: ReminderSettings;
+}
+
+export interface ScheduleRequest extends ScheduleSwitches {
+  /** The complete set of alarms; an empty list leaves none scheduled. */
+  plans: readonly NotificationPlan[];
+}
+
+export interface RecordScheduleRequest extends ScheduleSwitches {
+  /** The complete set of alarms as plan records; an empty list leaves none scheduled. */
+  records: readonly PlanRecord[];
 }
 
 export interface TestReminderRequest {
@@ -393,22 +411,78 @@ export interface TestReminderRequest {
   setting: PrayerReminderSetting;
 }
 
-/** One "reminders" element. */
-export function reminderEntry(plan: NotificationPlan, settings: ReminderSettings): { [key: string]: ChannelValue } {
-  const setting = settings.get(plan.scheduleKey);
+/** The two sound members of a plan's element: from its prayer's setting, which may be missing. */
+interface EntrySound {
+  readonly soundCode: string;
+  readonly customSoundPath: string;
+}
+
+function entrySound(setting: PrayerReminderSetting | undefined): EntrySound {
   const code = setting?.ringSoundCode ?? 'ringtone_1';
   const path = setting?.customSoundPath ?? '';
+  return { soundCode: effectiveRingtoneCode(code, path), customSoundPath: path };
+}
+
+/** Each prayer's sound members, looked up once per hand-over. */
+function soundsOf(settings: ReminderSettings): (scheduleKey: string) => EntrySound {
+  const sounds = new Map<string, EntrySound>();
+  return (scheduleKey) => {
+    let sound = sounds.get(scheduleKey);
+    if (sound === undefined) {
+      sound = entrySound(settings.get(scheduleKey));
+      sounds.set(scheduleKey, sound);
+    }
+    return sound;
+  };
+}
+
+/** One "reminders" element, its keys in the order sent. */
+function entry(
+  plan: PlanRecord | NotificationPlan,
+  scheduledAtMillis: number,
+  sound: EntrySound,
+): { [key: string]: ChannelValue } {
   return {
     id: plan.id,
     title: plan.title,
     body: plan.body,
-    scheduledAtMillis: Math.floor(plan.time.getTime()),
+    scheduledAtMillis: Math.floor(scheduledAtMillis),
     mode: plan.mode,
-    soundCode: effectiveRingtoneCode(code, path),
-    customSoundPath: path,
+    soundCode: sound.soundCode,
+    customSoundPath: sound.customSoundPath,
     scheduleKey: plan.scheduleKey,
     type: plan.type,
   };
+}
+
+/** The "reminders" list: one element per plan, in order. */
+export function reminderEntries(plans: readonly NotificationPlan[], settings: ReminderSettings): ChannelValue[] {
+  const sound = soundsOf(settings);
+  return plans.map((plan) => entry(plan, plan.time.getTime(), sound(plan.scheduleKey)));
+}
+
+/** The "reminders" list of a hand-over built as plan records; the same elements as for the plans. */
+export function recordEntries(records: readonly PlanRecord[], settings: ReminderSettings): ChannelValue[] {
+  const sound = soundsOf(settings);
+  return records.map((record) => entry(record, record.timeMs, sound(record.scheduleKey)));
+}
+
+function scheduleArgsOf(request: ScheduleSwitches, reminders: ChannelValue[]): ChannelArgs {
+  return reminderArgs(REMINDER_METHODS.schedule, {
+    enabled: request.enabled,
+    preferExactAlarm: request.preferExactAlarm,
+    reminders,
+  });
+}
+
+/** The argument map of "schedule": what the Android side is handed, before the bridge writes it out. */
+export function scheduleArgs(request: ScheduleRequest): ChannelArgs {
+  return scheduleArgsOf(request, reminderEntries(request.plans, request.settings));
+}
+
+/** The argument map of "schedule" for a hand-over built as plan records. */
+export function recordScheduleArgs(request: RecordScheduleRequest): ChannelArgs {
+  return scheduleArgsOf(request, recordEntries(request.records, request.settings));
 }
 
 /**
@@ -424,11 +498,12 @@ export class AndroidReminderService {
 
   /** Hands over the complete set of alarms, replacing everything scheduled before. */
   schedule(request: ScheduleRequest): Promise<AndroidReminderScheduleResult> {
-    return invokeReminderMethod(this.channel, REMINDER_METHODS.schedule, {
-      enabled: request.enabled,
-      preferExactAlarm: request.preferExactAlarm,
-      reminders: request.plans.map((plan) => reminderEntry(plan, request.settings)),
-    });
+    return invokeArgs(this.channel, REMINDER_METHODS.schedule, scheduleArgs(request));
+  }
+
+  /** `schedule`, for the set built as plan records (the home screen's 400-day hand-over). */
+  scheduleRecords(request: RecordScheduleRequest): Promise<AndroidReminderScheduleResult> {
+    return invokeArgs(this.channel, REMINDER_METHODS.schedule, recordScheduleArgs(request));
   }
 
   /** Asks for the notification permission and, when asked, access to exact alarms. */
