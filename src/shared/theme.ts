@@ -1,19 +1,9 @@
-import {
-  customColor,
-  type DynamicColor,
-  type DynamicScheme,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  TonalPalette,
-} from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material';
 import { navigatorLayer } from '../platform/layers';
+import { DARK_ROLES, LIGHT_ROLES } from './palette';
 
-export const SEED_COLOR = 0xff17704a;
-/** The orange that warnings start from; harmonised towards the seed before use. */
-export const WARNING_SOURCE_COLOR = 0xffb65b09;
+// The palette is worked out from the seed colours by scripts/build_palette.mjs, not at start-up.
+export { SEED_COLOR, WARNING_SOURCE_COLOR } from './palette';
 export const PAGE_BACKGROUND = '#F4F1EA';
 export const HERO_CARD_COLOR = '#163F31';
 export const FONT_FAMILY = '"Microsoft YaHei", "Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", sans-serif';
@@ -70,60 +60,9 @@ declare module '@mui/material/styles' {
   }
 }
 
-const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-
-/**
- * The warning roles: the source orange harmonised towards the seed (the
- * library's custom-colour group), so it sits with the scheme, at the tones
- * Material uses for a colour role; the pale ground and its border come from
- * the same tonal palette.
- */
-function warningRoles(
-  dark: boolean,
-): Pick<
-  SchemeRoles,
-  'warning' | 'onWarning' | 'warningContainer' | 'onWarningContainer' | 'warningSurface' | 'warningOutline'
-> {
-  const group = customColor(SEED_COLOR, { value: WARNING_SOURCE_COLOR, name: 'warning', blend: true });
-  const roles = dark ? group.dark : group.light;
-  const palette = TonalPalette.fromInt(group.value);
-  return {
-    warning: hex(roles.color),
-    onWarning: hex(roles.onColor),
-    warningContainer: hex(roles.colorContainer),
-    onWarningContainer: hex(roles.onColorContainer),
-    warningSurface: hex(palette.tone(dark ? 15 : 96)),
-    warningOutline: hex(palette.tone(dark ? 50 : 70)),
-  };
-}
-
-/** Tonal spot is the seed-colour scheme of Material 3; one variant, pinned. */
+/** The roles of one theme; worked out from the seed when the palette module was written. */
 export function schemeRoles(dark: boolean): SchemeRoles {
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
-  const c = (color: DynamicColor) => hex(color.getArgb(scheme));
-  const M = MaterialDynamicColors;
-  return {
-    primary: c(M.primary),
-    onPrimary: c(M.onPrimary),
-    primaryContainer: c(M.primaryContainer),
-    onPrimaryContainer: c(M.onPrimaryContainer),
-    secondary: c(M.secondary),
-    secondaryContainer: c(M.secondaryContainer),
-    onSecondaryContainer: c(M.onSecondaryContainer),
-    tertiary: c(M.tertiary),
-    error: c(M.error),
-    surface: c(M.surface),
-    surfaceContainer: c(M.surfaceContainer),
-    surfaceContainerHigh: c(M.surfaceContainerHigh),
-    surfaceContainerHighest: c(M.surfaceContainerHighest),
-    surfaceContainerLow: c(M.surfaceContainerLow),
-    onSurface: c(M.onSurface),
-    onSurfaceVariant: c(M.onSurfaceVariant),
-    outline: c(M.outline),
-    outlineVariant: c(M.outlineVariant),
-    ...warningRoles(dark),
-    focusRing: c(M.primary),
-  };
+  return dark ? DARK_ROLES : LIGHT_ROLES;
 }
 
 /** The page background and the sheets' paper of each theme, for contrast checks. */
