@@ -1,14 +1,16 @@
 import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useRef } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTheme } from '../shared/theme';
 import { MemoryPreferenceStore } from '../testing/memory_stores';
+import { stubReducedMotion } from '../testing/reduced_motion';
 import {
   HomeLocationScrollGuide,
   LOCATION_SCROLL_GUIDE_SEEN_KEY,
   LOCATION_SCROLL_HINT_LABEL,
   LOCATION_SCROLL_HINT_MOTION_MS,
+  scrollHintArrowKeyframes,
   scrollHintArrowOffset,
 } from './home_location_scroll_guide';
 import { HomePage } from './home_page';
@@ -331,24 +333,80 @@ describe('scroll hint arrow', () => {
   });
 
   it('stands still when the platform asks for less motion', async () => {
-    vi.stubGlobal(
-      'matchMedia',
-      (query: string) =>
-        ({
-          matches: query.includes('prefers-reduced-motion'),
-          media: query,
-          addEventListener: () => {},
-          removeEventListener: () => {},
-          addListener: () => {},
-          removeListener: () => {},
-          onchange: null,
-          dispatchEvent: () => false,
-        }) as MediaQueryList,
-    );
+    stubReducedMotion(true);
     const { frames } = setup();
     await settle(frames);
     const arrow = screen.getByTestId('home-location-scroll-arrow');
     expect(arrow.dataset.motion).toBe('1');
     expect(arrowDrop()).toBeCloseTo(0, 9);
+  });
+
+  describe('with Web Animations', () => {
+    const animation = { onfinish: null as (() => void) | null, cancel: vi.fn() };
+    const animate = vi.fn((_keyframes: Keyframe[], _options: KeyframeAnimationOptions) => animation);
+    beforeEach(() => {
+      animate.mockClear();
+      animation.cancel.mockClear();
+      animation.onfinish = null;
+    });
+    afterEach(() => {
+      Reflect.deleteProperty(SVGElement.prototype, 'animate');
+    });
+    const withAnimate = () =>
+      Object.defineProperty(SVGElement.prototype, 'animate', { value: animate, configurable: true, writable: true });
+
+    it('hands the whole bob to the compositor, then rests', async () => {
+      withAnimate();
+      const frame = vi.fn(() => 0);
+      vi.stubGlobal('requestAnimationFrame', frame);
+      const { frames } = setup();
+      await settle(frames);
+      const arrow = screen.getByTestId('home-location-scroll-arrow');
+      expect(animate).toHaveBeenCalledTimes(1);
+      const [keyframes, options] = animate.mock.calls[0]!;
+      expect(options).toEqual({ duration: LOCATION_SCROLL_HINT_MOTION_MS, easing: 'linear' });
+      // Only the transform moves, and the page places nothing frame by frame.
+      expect(keyframes.every((k) => Object.keys(k).sort().join() === 'offset,transform')).toBe(true);
+      expect(frame).not.toHaveBeenCalled();
+      expect(arrow.dataset.motion).toBe('0');
+      act(() => animation.onfinish?.());
+      expect(arrow.dataset.motion).toBe('1');
+      expect(arrowDrop()).toBeCloseTo(0, 9);
+    });
+
+    it('stops the motion when the hint goes', async () => {
+      withAnimate();
+      const { frames, scrollTo } = setup();
+      await settle(frames);
+      scrollTo(200);
+      expect(hint()).toBeNull();
+      expect(animation.cancel).toHaveBeenCalledTimes(1);
+    });
+
+    it('starts no motion when the platform asks for less', async () => {
+      withAnimate();
+      stubReducedMotion(true);
+      const { frames } = setup();
+      await settle(frames);
+      expect(animate).not.toHaveBeenCalled();
+      expect(screen.getByTestId('home-location-scroll-arrow').dataset.motion).toBe('1');
+    });
+  });
+
+  it('samples the curve every 20 ms at most: three bobs of 4 units, at rest at both ends', () => {
+    const keyframes = scrollHintArrowKeyframes();
+    const drops = keyframes.map((k) => Number(/translateY\((.*)px\)/.exec(String(k.transform))?.[1]));
+    const offsets = keyframes.map((k) => k.offset as number);
+    expect(offsets[0]).toBe(0);
+    expect(offsets.at(-1)).toBe(1);
+    for (let i = 1; i < offsets.length; i++) {
+      expect((offsets[i]! - offsets[i - 1]!) * LOCATION_SCROLL_HINT_MOTION_MS).toBeLessThanOrEqual(20 + 1e-9);
+    }
+    drops.forEach((drop, i) => {
+      expect(drop).toBeCloseTo(scrollHintArrowOffset(offsets[i]!), 9);
+    });
+    const peaks = drops.filter((d, i) => i > 0 && i < drops.length - 1 && d > drops[i - 1]! && d >= drops[i + 1]!);
+    expect(peaks.map((d) => d.toFixed(6))).toEqual(['4.000000', '4.000000', '4.000000']);
+    expect([drops[0], drops.at(-1)].map((d) => Math.abs(d!))).toEqual([0, 0]);
   });
 });

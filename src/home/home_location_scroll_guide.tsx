@@ -250,6 +250,53 @@ export function scrollHintArrowOffset(t: number): number {
   return (1 - Math.cos(6 * Math.PI * t)) * 2;
 }
 
+/**
+ * The bob as keyframes: the curve sampled every 20 ms of its 3.6 s, with
+ * straight runs between the samples (within 0.003 units of the curve), so that
+ * the compositor plays the whole motion and the page's own thread does nothing
+ * while it runs.
+ */
+export const SCROLL_HINT_ARROW_SAMPLES = 180;
+
+export function scrollHintArrowKeyframes(samples = SCROLL_HINT_ARROW_SAMPLES): Keyframe[] {
+  return Array.from({ length: samples + 1 }, (_, i) => ({
+    offset: i / samples,
+    transform: `translateY(${scrollHintArrowOffset(i / samples)}px)`,
+  }));
+}
+
+function placeArrow(element: SVGSVGElement, t: number): void {
+  element.style.transform = `translateY(${scrollHintArrowOffset(t)}px)`;
+  element.dataset.motion = String(t);
+}
+
+/** Runs the bob once; returns what stops it. */
+function runArrowMotion(element: SVGSVGElement): () => void {
+  placeArrow(element, 0);
+  if (typeof element.animate === 'function') {
+    const motion = element.animate(scrollHintArrowKeyframes(), {
+      duration: LOCATION_SCROLL_HINT_MOTION_MS,
+      easing: 'linear',
+    });
+    motion.onfinish = () => placeArrow(element, 1);
+    return () => {
+      motion.onfinish = null;
+      motion.cancel();
+    };
+  }
+  // A web view without Web Animations: the same curve, placed frame by frame.
+  let start: number | null = null;
+  let handle = 0;
+  const step = (time: number) => {
+    start ??= time;
+    const t = Math.min(1, (time - start) / LOCATION_SCROLL_HINT_MOTION_MS);
+    placeArrow(element, t);
+    if (t < 1) handle = requestAnimationFrame(step);
+  };
+  handle = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(handle);
+}
+
 function LocationScrollHint() {
   const theme = useTheme();
   const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
@@ -258,25 +305,11 @@ function LocationScrollHint() {
   useEffect(() => {
     const element = arrow.current;
     if (!element) return;
-    const place = (t: number) => {
-      element.style.transform = `translateY(${scrollHintArrowOffset(t)}px)`;
-      element.dataset.motion = String(t);
-    };
-    if (reduceMotion || typeof requestAnimationFrame !== 'function') {
-      place(1);
+    if (reduceMotion || (typeof element.animate !== 'function' && typeof requestAnimationFrame !== 'function')) {
+      placeArrow(element, 1);
       return;
     }
-    let start: number | null = null;
-    let handle = 0;
-    const step = (time: number) => {
-      start ??= time;
-      const t = Math.min(1, (time - start) / LOCATION_SCROLL_HINT_MOTION_MS);
-      place(t);
-      if (t < 1) handle = requestAnimationFrame(step);
-    };
-    place(0);
-    handle = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(handle);
+    return runArrowMotion(element);
   }, [reduceMotion]);
 
   return (

@@ -7,26 +7,11 @@ import { LifecycleEmitter } from '../platform/lifecycle';
 import { ModalHost, ModalStack } from '../platform/modal_host';
 import { buildTheme } from '../shared/theme';
 import { deferred } from '../testing/deferred';
+import { stubReducedMotion } from '../testing/reduced_motion';
 import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { ActiveReminderOverlay, swayAngle } from './active_reminder_overlay';
 import { ACTIVE_REMINDER_TEXTS, ActiveReminderPoller } from './active_reminder_poller';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from './android_reminder_service';
-
-function stubReducedMotion(reduce: boolean): void {
-  vi.stubGlobal(
-    'matchMedia',
-    vi.fn((query: string) => ({
-      matches: reduce && query.includes('prefers-reduced-motion'),
-      media: query,
-      onchange: null,
-      addListener: () => {},
-      removeListener: () => {},
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      dispatchEvent: () => false,
-    })),
-  );
-}
 
 afterEach(() => {
   vi.unstubAllGlobals();
