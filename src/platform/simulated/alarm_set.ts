@@ -4,9 +4,27 @@
  * by id (two days can give one id). Only the next few hundred are armed with
  * the system, as a phone allows about 500 pending alarms per app; the rest
  * wait and are armed as earlier ones fire.
+ *
+ * The elements of a hand-over are kept as they arrived (checked, not copied):
+ * what fired is a separate flag per alarm, so up to 4,000 alarms cost one
+ * list and two small arrays of numbers.
  */
 import { isJsonObject } from '../json';
 
+/** One element of the "reminders" list of "schedule", as the app sent it. */
+export interface PlanEntry {
+  readonly id: string;
+  readonly title: string;
+  readonly body: string;
+  readonly scheduledAtMillis: number;
+  readonly mode: string;
+  readonly soundCode: string;
+  readonly customSoundPath: string;
+  readonly scheduleKey: string;
+  readonly type: string;
+}
+
+/** An alarm of the set as the service reads it out: its element, its position and whether it is spent. */
 export interface SimulatedPlan {
   /** Position in the set handed over. */
   position: number;
@@ -36,55 +54,114 @@ export interface KeptAlarmSet {
   rows: number[];
 }
 
-const byTime = (a: SimulatedPlan, b: SimulatedPlan) =>
-  a.scheduledAtMillis - b.scheduledAtMillis || a.position - b.position;
-
 export class AlarmSet {
-  private readonly plans: SimulatedPlan[];
-  /** The alarms by time (then position): the order they fire in. */
-  private readonly order: SimulatedPlan[];
+  private readonly entries: readonly PlanEntry[];
+  /** Each alarm's position in the set handed over (its index, unless the set was rebuilt from a kept one). */
+  private readonly positions: Int32Array;
+  private readonly spent: Uint8Array;
+  /** Indices by time (then position): the order the alarms fire in. */
+  private readonly order: Int32Array;
   /** Everything in `order` before this has been delivered. */
   private cursor = 0;
 
-  constructor(plans: SimulatedPlan[]) {
-    this.plans = plans;
-    this.order = [...plans].sort(byTime);
+  private constructor(entries: readonly PlanEntry[], positions: Int32Array, spent: Uint8Array) {
+    this.entries = entries;
+    this.positions = positions;
+    this.spent = spent;
+    this.order = this.byTime();
     this.advance();
   }
 
-  static readonly empty = (): AlarmSet => new AlarmSet([]);
+  /** The elements of a hand-over, kept as they came: each at its index, none fired yet. */
+  static handedOver(entries: readonly PlanEntry[]): AlarmSet {
+    const positions = new Int32Array(entries.length);
+    for (let i = 0; i < positions.length; i++) positions[i] = i;
+    return new AlarmSet(entries, positions, new Uint8Array(entries.length));
+  }
+
+  /** Alarms read out of a set before (carried over, or kept across a reload), with their positions and flags. */
+  static of(plans: readonly SimulatedPlan[]): AlarmSet {
+    return new AlarmSet(
+      plans,
+      Int32Array.from(plans, (p) => p.position),
+      Uint8Array.from(plans, (p) => (p.done ? 1 : 0)),
+    );
+  }
+
+  static readonly empty = (): AlarmSet => AlarmSet.handedOver([]);
+
+  private byTime(): Int32Array {
+    const n = this.entries.length;
+    const order = new Int32Array(n);
+    let sorted = true;
+    for (let i = 0; i < n; i++) {
+      order[i] = i;
+      if (i > 0 && this.compare(i - 1, i) > 0) sorted = false;
+    }
+    // A hand-over comes in time order but for the odd day: sort only then.
+    return sorted ? order : order.sort((a, b) => this.compare(a, b));
+  }
+
+  private compare(a: number, b: number): number {
+    return (
+      this.entries[a]!.scheduledAtMillis - this.entries[b]!.scheduledAtMillis || this.positions[a]! - this.positions[b]!
+    );
+  }
+
+  private view(i: number): SimulatedPlan {
+    const e = this.entries[i]!;
+    return {
+      position: this.positions[i]!,
+      id: e.id,
+      title: e.title,
+      body: e.body,
+      scheduledAtMillis: e.scheduledAtMillis,
+      mode: e.mode,
+      soundCode: e.soundCode,
+      customSoundPath: e.customSoundPath,
+      scheduleKey: e.scheduleKey,
+      type: e.type,
+      done: this.spent[i] === 1,
+    };
+  }
+
+  private indexOf(position: number): number {
+    if (this.positions[position] === position) return position;
+    return this.positions.indexOf(position);
+  }
 
   get size(): number {
-    return this.plans.length;
+    return this.entries.length;
   }
 
   at(position: number): SimulatedPlan | undefined {
-    return this.plans[position];
+    const i = this.indexOf(position);
+    return i < 0 ? undefined : this.view(i);
   }
 
   /** Copies, in the order handed over. */
   list(): SimulatedPlan[] {
-    return this.plans.map((p) => ({ ...p }));
+    return this.entries.map((_, i) => this.view(i));
   }
 
   /** The next alarm to fire, or null. */
   next(): SimulatedPlan | null {
-    return this.order[this.cursor] ?? null;
+    return this.cursor < this.order.length ? this.view(this.order[this.cursor]!) : null;
   }
 
   /** How many have not fired yet. */
   pendingCount(): number {
     let n = 0;
-    for (let i = this.cursor; i < this.order.length; i++) if (!this.order[i]!.done) n++;
+    for (let k = this.cursor; k < this.order.length; k++) if (this.spent[this.order[k]!] === 0) n++;
     return n;
   }
 
   /** What is armed with the system now: the next `limit` alarms not yet fired, by time. */
   armed(limit = ARM_LIMIT): SimulatedPlan[] {
     const out: SimulatedPlan[] = [];
-    for (let i = this.cursor; i < this.order.length && out.length < limit; i++) {
-      const plan = this.order[i]!;
-      if (!plan.done) out.push(plan);
+    for (let k = this.cursor; k < this.order.length && out.length < limit; k++) {
+      const i = this.order[k]!;
+      if (this.spent[i] === 0) out.push(this.view(i));
     }
     return out;
   }
@@ -96,21 +173,23 @@ export class AlarmSet {
    */
   due(nowMs: number, delayMs = 0): SimulatedPlan[] {
     const out: SimulatedPlan[] = [];
-    for (let i = this.cursor; i < this.order.length; i++) {
-      const plan = this.order[i]!;
-      if (plan.scheduledAtMillis + delayMs > nowMs) break;
-      if (!plan.done) out.push(plan);
+    for (let k = this.cursor; k < this.order.length; k++) {
+      const i = this.order[k]!;
+      if (this.entries[i]!.scheduledAtMillis + delayMs > nowMs) break;
+      if (this.spent[i] === 0) out.push(this.view(i));
     }
     return out;
   }
 
   markDone(plan: SimulatedPlan): void {
     plan.done = true;
+    const i = this.indexOf(plan.position);
+    if (i >= 0) this.spent[i] = 1;
     this.advance();
   }
 
   private advance(): void {
-    while (this.cursor < this.order.length && this.order[this.cursor]!.done) this.cursor++;
+    while (this.cursor < this.order.length && this.spent[this.order[this.cursor]!] === 1) this.cursor++;
   }
 
   keep(): KeptAlarmSet {
@@ -126,10 +205,10 @@ export class AlarmSet {
       return i;
     };
     const rows: number[] = [];
-    for (const plan of this.plans) {
-      rows.push(plan.position, plan.scheduledAtMillis, plan.done ? 1 : 0);
+    this.entries.forEach((plan, i) => {
+      rows.push(this.positions[i]!, plan.scheduledAtMillis, this.spent[i]!);
       for (const field of TEXT_FIELDS) rows.push(ref(plan[field]));
-    }
+    });
     return { strings, rows };
   }
 
@@ -158,6 +237,6 @@ export class AlarmSet {
         done: done === 1,
       });
     }
-    return new AlarmSet(plans);
+    return AlarmSet.of(plans);
   }
 }

@@ -80,6 +80,55 @@ describe('schedule', () => {
     expect(ctrl.listPlans()[0]!.done).toBe(true);
   });
 
+  const element = (id: string, at: number) => ({
+    id,
+    title: `${id} title`,
+    body: 'b',
+    scheduledAtMillis: at,
+    mode: 'ring',
+    soundCode: 'ringtone_1',
+    customSoundPath: '',
+    scheduleKey: 'Fajr',
+    type: 'due',
+  });
+
+  it.each<[string, Record<string, unknown> | string]>([
+    ['a text member that is a number', { id: 7 }],
+    ['a time with a fraction of a millisecond', { scheduledAtMillis: T0 + 0.5 }],
+    ['a time written as text', { scheduledAtMillis: String(T0) }],
+    ['a missing type', { type: undefined }],
+    ['an element that is no map', 'plan'],
+  ])('refuses %s, and keeps the set it had', async (_, change) => {
+    const { sim, ctrl } = setup();
+    const send = (reminders: unknown[]) =>
+      sim.invoke(SCHEDULED_REMINDERS_CHANNEL, 'schedule', {
+        enabled: true,
+        preferExactAlarm: true,
+        reminders: reminders as never,
+      });
+    await send([element('kept', T0 + MIN)]);
+    const bad = typeof change === 'string' ? change : { ...element('bad', T0 + 2 * MIN), ...change };
+    await expect(send([element('ok', T0 + 3 * MIN), bad])).rejects.toMatchObject({ code: 'invalid_arguments' });
+    expect(ctrl.listPlans().map((p) => p.id)).toEqual(['kept']);
+  });
+
+  it('holds what it received: later changes to the caller’s list reach neither the set nor the log', async () => {
+    const { sim, ctrl, advance } = setup();
+    const reminders = [element('a', T0 + MIN), element('b', T0 + 2 * MIN)];
+    await sim.invoke(SCHEDULED_REMINDERS_CHANNEL, 'schedule', { enabled: true, preferExactAlarm: true, reminders });
+    reminders[0]!.title = 'changed';
+    reminders.push(element('c', T0 + 3 * MIN));
+    expect(ctrl.listPlans().map((p) => [p.position, p.id, p.title, p.done])).toEqual([
+      [0, 'a', 'a title', false],
+      [1, 'b', 'b title', false],
+    ]);
+    advance(MIN);
+    expect(ctrl.listPlans().map((p) => p.done)).toEqual([true, false]);
+    // What fired is the service's own record: the elements stay as they were received.
+    const received = sim.lastCall(SCHEDULED_REMINDERS_CHANNEL, 'schedule')?.args?.reminders;
+    expect(received).toEqual([element('a', T0 + MIN), element('b', T0 + 2 * MIN)]);
+  });
+
   it('refuses a malformed reminder list', async () => {
     const { sim } = setup();
     await expect(

@@ -11,14 +11,14 @@ import { AlarmPermissions, isGuideTarget } from './alarm_permissions';
 import { AlarmRinger, type Delivery } from './alarm_ringer';
 import { AlarmSet, ARM_LIMIT, type SimulatedPlan } from './alarm_set';
 import { playRingtone as synthRingtone } from './ringtone_synth';
-import { argFault, argMap, readPlan } from './scheduled_reminders_args';
+import { argFault, argMap, checkPlan } from './scheduled_reminders_args';
 import type { ScheduledRemindersOptions, ScheduledRemindersSim, SimulatedTestAlarm } from './scheduled_reminders_types';
 import type { SimulatedAndroid } from './simulated_android';
 
 export type { GuideReply, GuideTarget, PermissionName, PermissionPolicy, SystemStatus } from './alarm_permissions';
 export { GUIDE_TARGETS } from './alarm_permissions';
 export type { PlayCustom, PostedNotification, RingingReminder, RingRecord, StopSound } from './alarm_ringer';
-export type { SimulatedPlan } from './alarm_set';
+export type { PlanEntry, SimulatedPlan } from './alarm_set';
 export type {
   ScheduledRemindersOptions,
   ScheduledRemindersSim,
@@ -134,7 +134,7 @@ export function installScheduledReminders(
   }
 
   function keepAlarms(): void {
-    write(alarmsKey, { enabled, preferExactAlarm, set: set.keep(), carried: new AlarmSet(carried).keep() });
+    write(alarmsKey, { enabled, preferExactAlarm, set: set.keep(), carried: AlarmSet.of(carried).keep() });
   }
 
   /** Every change is kept and shown on the dev panel. */
@@ -275,7 +275,7 @@ export function installScheduledReminders(
       const on = requiredBool(map, 'enabled', fault);
       const exact = requiredBool(map, 'preferExactAlarm', fault);
       const list = requiredList(map, 'reminders', fault);
-      const next = new AlarmSet(list.map(readPlan));
+      const next = AlarmSet.handedOver(list.map(checkPlan));
       // An alarm of the old set whose time has come rings before the set is replaced: the
       // new set leaves out what has passed, so it would be lost between the two.
       tick();

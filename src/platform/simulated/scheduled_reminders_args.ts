@@ -1,7 +1,7 @@
 /** Readers of the argument maps the simulated alarm service is sent; a wrong shape is an Android-side error. */
 import { isJsonObject, type JsonFault, type JsonObject, requiredInteger, requiredText } from '../json';
 import { type ChannelArgs, PlatformException } from '../method_channel';
-import type { SimulatedPlan } from './alarm_set';
+import type { PlanEntry } from './alarm_set';
 
 /** The fault a JSON reader reports a bad argument of `method` with. */
 export function argFault(method: string): JsonFault {
@@ -13,21 +13,23 @@ export function argMap(method: string, args: ChannelArgs): JsonObject {
   return args;
 }
 
-/** One element of the "reminders" list of "schedule". */
-export function readPlan(value: unknown, position: number): SimulatedPlan {
+/**
+ * Checks one element of the "reminders" list of "schedule" as the Android
+ * side reads it: every member it uses present with its type, else the call
+ * fails. The element itself is kept as it came; members it does not read are
+ * left alone.
+ */
+export function checkPlan(value: unknown, position: number): PlanEntry {
   const fault = argFault('schedule');
   if (!isJsonObject(value)) throw fault(`reminders[${position}]: expected a map`);
-  return {
-    position,
-    id: requiredText(value, 'id', fault),
-    title: requiredText(value, 'title', fault),
-    body: requiredText(value, 'body', fault),
-    scheduledAtMillis: requiredInteger(value, 'scheduledAtMillis', fault),
-    mode: requiredText(value, 'mode', fault),
-    soundCode: requiredText(value, 'soundCode', fault),
-    customSoundPath: requiredText(value, 'customSoundPath', fault),
-    scheduleKey: requiredText(value, 'scheduleKey', fault),
-    type: requiredText(value, 'type', fault),
-    done: false,
-  };
+  requiredText(value, 'id', fault);
+  requiredText(value, 'title', fault);
+  requiredText(value, 'body', fault);
+  requiredInteger(value, 'scheduledAtMillis', fault);
+  requiredText(value, 'mode', fault);
+  requiredText(value, 'soundCode', fault);
+  requiredText(value, 'customSoundPath', fault);
+  requiredText(value, 'scheduleKey', fault);
+  requiredText(value, 'type', fault);
+  return value as unknown as PlanEntry;
 }

@@ -26,9 +26,9 @@ export interface SimulatedCall {
   channel: string;
   method: string;
   at: number;
-  /** About the length of the arguments as JSON, in characters. */
+  /** The length of the arguments as JSON, in characters. */
   size: number;
-  /** A copy of the arguments, on the latest call of its method only. */
+  /** The arguments as the Android side received them, on the latest call of its method only. */
   args?: ChannelArgs;
 }
 
@@ -139,19 +139,28 @@ export class SimulatedAndroid implements ChannelTransport {
     return this.latestCalls.get(`${channel}#${method}`) ?? null;
   }
 
-  private record(channel: string, method: string, args: ChannelArgs): void {
+  /**
+   * Logs the call and returns the arguments as the Android side receives
+   * them: the bridge writes them as JSON and the other side reads that back,
+   * so the handler gets a copy of its own, the caller's later changes never
+   * reach it, and the log keeps that same copy (read it, never change it).
+   */
+  private record(channel: string, method: string, args: ChannelArgs): ChannelArgs {
     const key = `${channel}#${method}`;
     const previous = this.latestCalls.get(key);
     if (previous) delete previous.args;
-    const call: SimulatedCall = { channel, method, at: Date.now(), size: jsonSize(args) };
-    if (args !== undefined) call.args = structuredClone(args);
+    const json = args === undefined ? undefined : JSON.stringify(args);
+    const call: SimulatedCall = { channel, method, at: Date.now(), size: json?.length ?? jsonSize(args) };
+    const received = json === undefined ? undefined : (JSON.parse(json) as ChannelArgs);
+    if (received !== undefined) call.args = received;
     this.latestCalls.set(key, call);
     this.calls.push(call);
     if (this.calls.length > this.maxCalls) this.calls.splice(0, this.calls.length - this.maxCalls);
+    return received;
   }
 
-  async invoke(channel: string, method: string, args: ChannelArgs): Promise<unknown> {
-    this.record(channel, method, args);
+  async invoke(channel: string, method: string, sent: ChannelArgs): Promise<unknown> {
+    const args = this.record(channel, method, sent);
     const scenario = this.scenario(channel, method);
     const handler = this.handlers.get(channel)?.get(method);
     switch (scenario.kind) {
