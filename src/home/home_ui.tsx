@@ -7,7 +7,6 @@ import { CustomAudioPreview } from '../reminders/custom_audio_preview_native';
 import type { ReminderSetupController } from '../reminders/reminder_system_status';
 import type { ChinaRegionsCatalogue } from './china_regions';
 import type { HomeSheets, ReminderSheets } from './home_actions';
-import { RenamePrayerDialog } from './rename_prayer_dialog';
 import { RingtoneNames } from './ringtone_names';
 
 // Each sheet loads with its first opening, so the first screen needs only the home tab's code.
@@ -32,14 +31,17 @@ export function createHomeSheets({
         services: { ringtoneNames: RingtoneNames.instance, files, preview: new CustomAudioPreview(channels) },
       });
     },
-    openRenameDialog: ({ currentName, defaultName }) =>
-      showModal<string>(
+    openRenameDialog: async ({ currentName, defaultName }) => {
+      // The text field, with the input and form-control family it brings, loads with the first rename.
+      const { RenamePrayerDialog } = await import('./rename_prayer_dialog');
+      return showModal<string>(
         (close) => <RenamePrayerDialog currentName={currentName} defaultName={defaultName} close={close} />,
         {
           kind: 'dialog',
           testId: 'rename-prayer-dialog',
         },
-      ),
+      );
+    },
     openRegionPicker: async (city) =>
       (await import('./region_picker_sheet')).openRegionPicker(city, { loadCatalogue: () => regions.load() }),
   };

@@ -1,5 +1,6 @@
 import { mdiPencil } from '@mdi/js';
-import { Box, Button, Tooltip } from '@mui/material';
+import { Box, Button } from '@mui/material';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { MdiIcon } from '../shared/mdi_icon';
 import { rem } from '../shared/theme';
 
@@ -16,6 +17,50 @@ export function renameTooltip(name: string): string {
   return `修改${name}名称`;
 }
 
+// The toolkit's tooltip timing: a hover or keyboard focus shows it after 100 ms, a press held for 700 ms shows it
+// for 1.5 s after the finger lifts.
+const ENTER_MS = 100;
+const TOUCH_ENTER_MS = 700;
+const TOUCH_LEAVE_MS = 1500;
+
+type Popup = typeof import('./prayer_rename_tooltip').RenameTooltipPopup;
+
+/** The tooltip's drawing, loaded once for every rename button by the first one that wants it. */
+const popup = (() => {
+  let loaded: Popup | null = null;
+  let requested = false;
+  const listeners = new Set<() => void>();
+  return {
+    load(): void {
+      if (requested) return;
+      requested = true;
+      import('./prayer_rename_tooltip').then(
+        (module) => {
+          loaded = module.RenameTooltipPopup;
+          for (const listener of [...listeners]) listener();
+        },
+        () => {
+          // Asked again on the next hover, focus or press.
+          requested = false;
+        },
+      );
+    },
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    get: (): Popup | null => loaded,
+  };
+})();
+
+function focusVisible(element: Element): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The small pencil beside a prayer's name that opens the rename dialog. With
  * the word "改名" showing, the button is named by that word (what a voice
@@ -24,13 +69,40 @@ export function renameTooltip(name: string): string {
  */
 export function PrayerRenameButton({ name, showHint, onPressed }: PrayerRenameButtonProps) {
   const tooltip = renameTooltip(name);
+  const Popup = useSyncExternalStore(popup.subscribe, popup.get);
+  const [open, setOpen] = useState(false);
+  const [anchor, setAnchor] = useState<HTMLButtonElement | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const id = useId();
+  const after = (ms: number, next: boolean) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setOpen(next), ms);
+  };
+  const show = (ms: number) => {
+    popup.load();
+    after(ms, true);
+  };
+  useEffect(() => () => clearTimeout(timer.current), []);
   return (
-    <Tooltip title={tooltip} describeChild={showHint}>
+    <>
       <Button
+        ref={setAnchor}
         variant="text"
         data-testid="prayer-rename-button"
         aria-label={showHint ? undefined : tooltip}
+        // Described by the tooltip while it shows, by the same words as a title while it does not.
+        title={showHint && !open ? tooltip : undefined}
+        aria-describedby={showHint && open && Popup !== null ? id : undefined}
         onClick={onPressed}
+        onPointerEnter={(e) => e.pointerType === 'mouse' && show(ENTER_MS)}
+        onPointerLeave={(e) => e.pointerType === 'mouse' && after(0, false)}
+        onFocus={(e) => focusVisible(e.currentTarget) && show(ENTER_MS)}
+        onBlur={() => after(0, false)}
+        onTouchStart={() => show(TOUCH_ENTER_MS)}
+        onTouchEnd={() => after(TOUCH_LEAVE_MS, false)}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape' && open) after(0, false);
+        }}
         disableElevation
         sx={{
           color: 'text.secondary',
@@ -49,6 +121,7 @@ export function PrayerRenameButton({ name, showHint, onPressed }: PrayerRenameBu
           </Box>
         )}
       </Button>
-    </Tooltip>
+      {Popup && <Popup id={id} title={tooltip} open={open} anchor={anchor} />}
+    </>
   );
 }
