@@ -204,11 +204,23 @@ export class AlarmSet {
       }
       return i;
     };
-    const rows: number[] = [];
-    this.entries.forEach((plan, i) => {
-      rows.push(this.positions[i]!, plan.scheduledAtMillis, this.spent[i]!);
-      for (const field of TEXT_FIELDS) rows.push(ref(plan[field]));
-    });
+    const n = this.entries.length;
+    const rows: number[] = new Array(n * ROW);
+    for (let i = 0, r = 0; i < n; i++, r += ROW) {
+      // Each member named, in TEXT_FIELDS order: one shape of read per member for 4,000 alarms.
+      const plan = this.entries[i]!;
+      rows[r] = this.positions[i]!;
+      rows[r + 1] = plan.scheduledAtMillis;
+      rows[r + 2] = this.spent[i]!;
+      rows[r + 3] = ref(plan.id);
+      rows[r + 4] = ref(plan.title);
+      rows[r + 5] = ref(plan.body);
+      rows[r + 6] = ref(plan.mode);
+      rows[r + 7] = ref(plan.soundCode);
+      rows[r + 8] = ref(plan.customSoundPath);
+      rows[r + 9] = ref(plan.scheduleKey);
+      rows[r + 10] = ref(plan.type);
+    }
     return { strings, rows };
   }
 

@@ -13,6 +13,32 @@ export function argMap(method: string, args: ChannelArgs): JsonObject {
   return args;
 }
 
+/** The common case at a glance: a plain map whose members all have their types. */
+function isWellFormed(value: unknown): value is PlanEntry {
+  if (!isJsonObject(value)) return false;
+  const v = value as Partial<Record<keyof PlanEntry, unknown>>;
+  return (
+    typeof v.id === 'string' &&
+    typeof v.title === 'string' &&
+    typeof v.body === 'string' &&
+    Number.isInteger(v.scheduledAtMillis) &&
+    typeof v.mode === 'string' &&
+    typeof v.soundCode === 'string' &&
+    typeof v.customSoundPath === 'string' &&
+    typeof v.scheduleKey === 'string' &&
+    typeof v.type === 'string' &&
+    Object.hasOwn(v, 'id') &&
+    Object.hasOwn(v, 'title') &&
+    Object.hasOwn(v, 'body') &&
+    Object.hasOwn(v, 'scheduledAtMillis') &&
+    Object.hasOwn(v, 'mode') &&
+    Object.hasOwn(v, 'soundCode') &&
+    Object.hasOwn(v, 'customSoundPath') &&
+    Object.hasOwn(v, 'scheduleKey') &&
+    Object.hasOwn(v, 'type')
+  );
+}
+
 /**
  * Checks one element of the "reminders" list of "schedule" as the Android
  * side reads it: every member it uses present with its type, else the call
@@ -20,6 +46,7 @@ export function argMap(method: string, args: ChannelArgs): JsonObject {
  * left alone.
  */
 export function checkPlan(value: unknown, position: number): PlanEntry {
+  if (isWellFormed(value)) return value;
   const fault = argFault('schedule');
   if (!isJsonObject(value)) throw fault(`reminders[${position}]: expected a map`);
   requiredText(value, 'id', fault);
