@@ -1,6 +1,6 @@
 import { mdiBell, mdiBellOff } from '@mdi/js';
 import { Box, Button, Stack, Typography, useTheme } from '@mui/material';
-import { type ReactNode, useId, useRef } from 'react';
+import { memo, type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useTextScale } from '../platform/text_scale';
 import { MdiIcon } from '../shared/mdi_icon';
 import { HERO_CARD_COLOR, rem } from '../shared/theme';
@@ -41,34 +41,32 @@ export interface HomePageProps extends HomePageSlots {
 }
 
 export function HomePage(props: HomePageProps) {
-  const { todayAdjusted, todayRaw, tomorrowAdjusted, now } = props;
+  const { todayAdjusted, tomorrowAdjusted, now } = props;
   const next = todayAdjusted.nextPrayer(now, tomorrowAdjusted);
   const countdown = next.dateTime.getTime() - now.getTime();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const theme = useTheme();
+  const actions = useRowActions(props);
   const list = (
     <Box ref={scrollRef} data-testid="home-scroll" sx={{ height: '100%', overflowY: 'auto' }}>
-      <HeroPanel schedule={todayAdjusted} nextMoment={next} countdownMs={countdown} />
+      <ShownHeroPanel schedule={todayAdjusted} nextMoment={next} countdownMs={countdown} />
       <Box sx={{ height: 12 }} />
       <Stack spacing={1.25}>
-        {todayAdjusted.moments.map((moment) => {
-          const raw = todayRaw.moments.find((m) => m.key === moment.key) ?? moment;
-          return (
-            <PrayerTimeRow
-              key={moment.key}
-              moment={moment}
-              setting={props.reminderSettings.get(moment.key)}
-              showRenameHint={!props.renamedPrayerKeys.has(moment.key)}
-              onPrayerSettings={() => props.onPrayerSettings(raw, todayRaw)}
-              onRename={() => props.onRename(moment)}
-              renderSoundLabel={props.renderSoundLabel}
-              renderRenameButton={props.renderRenameButton}
-            />
-          );
-        })}
+        {todayAdjusted.moments.map((moment) => (
+          <ShownPrayerTimeRow
+            key={moment.key}
+            moment={moment}
+            setting={props.reminderSettings.get(moment.key)}
+            showRenameHint={!props.renamedPrayerKeys.has(moment.key)}
+            onPrayerSettings={actions.of(moment.key).settings}
+            onRename={actions.of(moment.key).rename}
+            renderSoundLabel={props.renderSoundLabel}
+            renderRenameButton={props.renderRenameButton}
+          />
+        ))}
       </Stack>
       <Box sx={{ height: 12 }} />
-      {props.renderLocationEntry?.(todayAdjusted.city)}
+      <ShownLocationEntry city={todayAdjusted.city} locating={props.locating} render={props.renderLocationEntry} />
       <Box sx={{ height: 8 }} />
       <Typography sx={{ fontSize: rem(12), lineHeight: 1.5, color: theme.palette.text.secondary }}>
         {FOOTNOTE}
@@ -77,6 +75,124 @@ export function HomePage(props: HomePageProps) {
   );
   return <>{props.wrapScroll ? props.wrapScroll(list, scrollRef) : list}</>;
 }
+
+/*
+ * A change of one prayer's settings redraws the home tab; only what shows
+ * something new redraws with it. The rows' actions keep one identity per
+ * prayer and act on the page's latest props (the frame the user sees), so a
+ * row compares what it shows, and the slots draw from their arguments alone.
+ */
+
+interface RowActions {
+  settings: () => void;
+  rename: () => void;
+}
+
+function useRowActions(props: HomePageProps): { of: (key: string) => RowActions } {
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [actions] = useState(() => {
+    const byKey = new Map<string, RowActions>();
+    const momentOf = (schedule: PrayerSchedule, key: string) => schedule.moments.find((m) => m.key === key);
+    return {
+      of(key: string): RowActions {
+        let row = byKey.get(key);
+        if (row === undefined) {
+          row = {
+            settings: () => {
+              const p = latest.current;
+              // The time before offsets, so the sheet can show the recommended time.
+              const raw = momentOf(p.todayRaw, key) ?? momentOf(p.todayAdjusted, key);
+              if (raw) p.onPrayerSettings(raw, p.todayRaw);
+            },
+            rename: () => {
+              const p = latest.current;
+              const moment = momentOf(p.todayAdjusted, key);
+              if (moment) p.onRename(moment);
+            },
+          };
+          byKey.set(key, row);
+        }
+        return row;
+      },
+    };
+  });
+  return actions;
+}
+
+function sameMoment(a: PrayerMoment, b: PrayerMoment): boolean {
+  return a.key === b.key && a.name === b.name && a.dateTime.getTime() === b.dateTime.getTime();
+}
+
+function sameWeekdays(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
+  if (a.size !== b.size) return false;
+  for (const day of a) if (!b.has(day)) return false;
+  return true;
+}
+
+/** Every field equal: what a row shows of a setting (status, bell, sound line) comes from these. */
+export function sameReminderSetting(
+  a: PrayerReminderSetting | undefined,
+  b: PrayerReminderSetting | undefined,
+): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
+  return (
+    a.prayerKey === b.prayerKey &&
+    a.enabled === b.enabled &&
+    a.advanceMinutes === b.advanceMinutes &&
+    a.mode === b.mode &&
+    a.ringSoundCode === b.ringSoundCode &&
+    a.customSoundName === b.customSoundName &&
+    a.customSoundPath === b.customSoundPath &&
+    a.customSoundId === b.customSoundId &&
+    sameWeekdays(a.repeatWeekdays, b.repeatWeekdays)
+  );
+}
+
+type RowProps = Parameters<typeof PrayerTimeRow>[0];
+
+const ShownPrayerTimeRow = memo(
+  PrayerTimeRow,
+  (a: RowProps, b: RowProps) =>
+    sameMoment(a.moment, b.moment) &&
+    sameReminderSetting(a.setting, b.setting) &&
+    a.showRenameHint === b.showRenameHint &&
+    a.onPrayerSettings === b.onPrayerSettings &&
+    a.onRename === b.onRename &&
+    (a.renderSoundLabel === undefined) === (b.renderSoundLabel === undefined) &&
+    (a.renderRenameButton === undefined) === (b.renderRenameButton === undefined),
+);
+
+type HeroProps = Parameters<typeof HeroPanel>[0];
+
+/** The card redraws when a text on it would change: the place, the date, the next prayer, its time, day word or countdown. */
+const ShownHeroPanel = memo(
+  HeroPanel,
+  (a: HeroProps, b: HeroProps) =>
+    a.schedule.city.name === b.schedule.city.name &&
+    a.schedule.date.getTime() === b.schedule.date.getTime() &&
+    sameMoment(a.nextMoment, b.nextMoment) &&
+    heroCountdownText(a.countdownMs) === heroCountdownText(b.countdownMs) &&
+    heroDayWord(a.nextMoment.dateTime, a.countdownMs) === heroDayWord(b.nextMoment.dateTime, b.countdownMs),
+);
+
+/** The place card, drawn by its slot from the place and whether locating runs. */
+const ShownLocationEntry = memo(
+  function ShownLocationEntry({
+    city,
+    render,
+  }: {
+    city: PrayerSchedule['city'];
+    locating: boolean;
+    render: HomePageSlots['renderLocationEntry'];
+  }) {
+    return <>{render?.(city)}</>;
+  },
+  (a, b) => a.city === b.city && a.locating === b.locating && (a.render === undefined) === (b.render === undefined),
+);
 
 function sameCalendarDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
