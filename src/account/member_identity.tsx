@@ -8,8 +8,8 @@ import { Box, Button, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
 import { avatarImageHost } from '../shared/config';
 import { MdiIcon } from '../shared/mdi_icon';
+import { rem } from '../shared/theme';
 import { type AccountProfile, loginMethodLabel } from './account_profile';
-import { rem } from './account_sheet_parts';
 import { AVATAR_DATA_PREFIX } from './avatar_picker';
 
 export { AVATAR_DATA_PREFIX };
