@@ -1,6 +1,7 @@
 import { mdiPencil } from '@mdi/js';
 import { Box, Button } from '@mui/material';
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { lazyModule, useLazyModule } from '../platform/lazy_module';
 import { MdiIcon } from '../shared/mdi_icon';
 import { rem } from '../shared/theme';
 
@@ -23,35 +24,8 @@ const ENTER_MS = 100;
 const TOUCH_ENTER_MS = 700;
 const TOUCH_LEAVE_MS = 1500;
 
-type Popup = typeof import('./prayer_rename_tooltip').RenameTooltipPopup;
-
 /** The tooltip's drawing, loaded once for every rename button by the first one that wants it. */
-const popup = (() => {
-  let loaded: Popup | null = null;
-  let requested = false;
-  const listeners = new Set<() => void>();
-  return {
-    load(): void {
-      if (requested) return;
-      requested = true;
-      import('./prayer_rename_tooltip').then(
-        (module) => {
-          loaded = module.RenameTooltipPopup;
-          for (const listener of [...listeners]) listener();
-        },
-        () => {
-          // Asked again on the next hover, focus or press.
-          requested = false;
-        },
-      );
-    },
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    get: (): Popup | null => loaded,
-  };
-})();
+const popup = lazyModule(() => import('./prayer_rename_tooltip'));
 
 function focusVisible(element: Element): boolean {
   try {
@@ -69,7 +43,7 @@ function focusVisible(element: Element): boolean {
  */
 export function PrayerRenameButton({ name, showHint, onPressed }: PrayerRenameButtonProps) {
   const tooltip = renameTooltip(name);
-  const Popup = useSyncExternalStore(popup.subscribe, popup.get);
+  const Popup = useLazyModule(popup)?.RenameTooltipPopup ?? null;
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<HTMLButtonElement | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -79,7 +53,8 @@ export function PrayerRenameButton({ name, showHint, onPressed }: PrayerRenameBu
     timer.current = setTimeout(() => setOpen(next), ms);
   };
   const show = (ms: number) => {
-    popup.load();
+    // Asked again on the next hover, focus or press when it fails to load.
+    popup.load().catch(() => {});
     after(ms, true);
   };
   useEffect(() => () => clearTimeout(timer.current), []);

@@ -1,17 +1,7 @@
-import { Box, Dialog, Drawer, type SxProps, type Theme } from '@mui/material';
-import {
-  type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import type { SxProps, Theme } from '@mui/material';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { BackPriority, backDispatcher } from './back_dispatcher';
-import { navigatorLayer } from './layers';
-import { DRAG_SLOP_PX, SheetDragTracker } from './sheet_drag';
-import { SidePanelFrame, sidePanelDialogProps } from './side_panel';
+import { lazyModule, useLazyModule } from './lazy_module';
 
 /**
  * Every bottom sheet and dialog opens through `showModal`, which resolves with
@@ -59,7 +49,7 @@ type UnsetOption = 'testId' | 'paperSx' | 'label' | 'barrierLabel';
 
 type EntryOptions = Required<Omit<ModalOptions, UnsetOption>> & Pick<ModalOptions, UnsetOption>;
 
-interface ModalEntry {
+export interface ModalEntry {
   readonly id: number;
   readonly render: (close: CloseModal<unknown>, handle: ModalHandle) => ReactNode;
   readonly options: EntryOptions;
@@ -189,55 +179,22 @@ export function showModal<T>(
   return modalStack.show(render, options);
 }
 
-// Escape inside a sheet goes through the back dispatcher, so an outer layer (the ringing card) is asked first.
-function onModalClose(entry: ModalEntry, reason: 'backdropClick' | 'escapeKeyDown'): void {
-  if (reason === 'escapeKeyDown') backDispatcher.dispatch();
-  else if (closesByGesture(entry)) entry.close(undefined);
-}
-
-// A sheet on its way out takes no more taps.
-function closingSx(entry: ModalEntry) {
-  return entry.open ? undefined : { pointerEvents: 'none' };
-}
-
-function withPaperSx(entry: ModalEntry, base: SxProps<Theme>): SxProps<Theme> {
-  const extra = entry.options.paperSx;
-  if (extra === undefined) return base;
-  return [base, ...(Array.isArray(extra) ? extra : [extra])] as SxProps<Theme>;
-}
-
-// A given name stands instead of the title MUI would otherwise point to.
-function labelProps(entry: ModalEntry) {
-  const { label } = entry.options;
-  return label === undefined ? {} : { 'aria-label': label, 'aria-labelledby': undefined };
-}
-
-// A panel is a dialog that slides in at the side; a plain dialog keeps MUI's own look.
-function dialogSlots(entry: ModalEntry, onExited: () => void) {
-  const paper = { 'data-testid': entry.options.testId, ...labelProps(entry) };
-  if (entry.options.kind !== 'panel') {
-    return { slotProps: { transition: { onExited }, paper: { ...paper, sx: withPaperSx(entry, {}) } as object } };
-  }
-  const panel = sidePanelDialogProps({ transition: { onExited }, paper });
-  const panelPaper = panel.slotProps?.paper as { sx: SxProps<Theme> };
-  return {
-    ...panel,
-    slotProps: { ...panel.slotProps, paper: { ...panelPaper, sx: withPaperSx(entry, panelPaper.sx) } },
-  };
-}
-
 /**
  * Spread on a sheet's header: a drag down that starts there (as on the handle)
  * closes a sheet that may be dismissed. Panning there does not scroll.
  */
 export const sheetDragArea = { 'data-sheet-drag-area': '' } as const;
 
-// Controls inside a drag area keep their taps; only the rest of the area drags.
-const INTERACTIVE =
-  'button, input, textarea, select, a[href], [role="button"], [role="switch"], [role="radio"], [role="checkbox"], [role="combobox"], [contenteditable="true"]';
-
-// The root of the topmost open modal of the app's host, for `focusTopModal`.
+// The root of the topmost open modal of the app's host, for `focusTopModal`; the frames set it.
 let topRoot: HTMLElement | null = null;
+
+export function setTopModalRoot(root: HTMLElement): void {
+  topRoot = root;
+}
+
+export function clearTopModalRoot(root: HTMLElement): void {
+  if (topRoot === root) topRoot = null;
+}
 
 /**
  * Moves the keyboard focus into the topmost open sheet or dialog, for a layer
@@ -251,216 +208,31 @@ export function focusTopModal(): boolean {
   return topRoot.contains(document.activeElement);
 }
 
-/**
- * Everything beside the topmost open sheet or dialog in its layer (the page,
- * the sheets beneath it) is inert while it is open, not only hidden from
- * assistive technology: nothing there takes focus or taps. The attribute is
- * set on what is there when the modal comes to the top and taken off again
- * when it leaves it, as MUI does with aria-hidden, so later messages and the
- * modal's own menus stay reachable.
- */
-function useInertBeneath(root: HTMLElement | undefined) {
-  useLayoutEffect(() => {
-    const container = root?.parentElement;
-    if (!root || !container) return;
-    topRoot = root;
-    const made: Element[] = [];
-    for (const child of Array.from(container.children)) {
-      if (child === root || child.hasAttribute('inert')) continue;
-      child.setAttribute('inert', '');
-      made.push(child);
-    }
-    return () => {
-      for (const child of made) child.removeAttribute('inert');
-      if (topRoot === root) topRoot = null;
-    };
-  }, [root]);
-}
+/** The frames' code, loaded once: with the first modal, or as soon as the user first touches the page. */
+const frames = lazyModule(() => import('./modal_frames'));
 
-/**
- * The root element of each modal, known once its portal has mounted (a
- * render after the modal itself); the change renders the host again.
- */
-function useModalRoots(entries: readonly ModalEntry[]) {
-  const roots = useRef(new Map<number, HTMLElement>()).current;
-  const refs = useRef(new Map<number, (element: HTMLElement | null) => void>()).current;
-  const [, setVersion] = useState(0);
-  useEffect(() => {
-    for (const id of [...refs.keys()]) {
-      if (!entries.some((e) => e.id === id)) {
-        refs.delete(id);
-        roots.delete(id);
-      }
-    }
-  }, [entries, refs, roots]);
-  const refFor = (id: number) => {
-    let ref = refs.get(id);
-    if (!ref) {
-      ref = (element) => {
-        if (!element) {
-          roots.delete(id);
-        } else if (roots.get(id) !== element) {
-          roots.set(id, element);
-          setVersion((v) => v + 1);
-        }
-      };
-      refs.set(id, ref);
-    }
-    return ref;
-  };
-  return { roots, refFor };
-}
-
-interface DragState {
-  tracker: SheetDragTracker;
-  paper: HTMLElement;
-  pointerId: number;
-  moved: boolean;
-}
-
-function resetPaper(paper: HTMLElement, animate: boolean): void {
-  paper.style.transition = animate ? 'transform 200ms cubic-bezier(0, 0, 0.2, 1)' : '';
-  paper.style.transform = 'none';
-  if (animate) paper.addEventListener('transitionend', () => (paper.style.transition = ''), { once: true });
-}
-
-/** The sheet's own frame: the drag handle, and the drag-down gesture on it and on the sheet's header. */
-function SheetFrame({ entry, children }: { entry: ModalEntry; children: ReactNode }) {
-  const drag = useRef<DragState | null>(null);
-  // A sheet held open while it works, or one that never closes by a gesture, does not move.
-  const dismissible = closesByGesture(entry);
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (!dismissible || !entry.open || event.button !== 0 || !event.isPrimary) return;
-    const target = event.target as Element;
-    const inHandle = target.closest('[data-sheet-drag-handle]') !== null;
-    const inArea = target.closest('[data-sheet-drag-area]') !== null;
-    if (!(inHandle || (inArea && target.closest(INTERACTIVE) === null))) return;
-    const paper = event.currentTarget.closest<HTMLElement>('.MuiDrawer-paper');
-    if (!paper) return;
-    drag.current = {
-      tracker: new SheetDragTracker(event.clientY, event.timeStamp),
-      paper,
-      pointerId: event.pointerId,
-      moved: false,
-    };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-  };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== event.pointerId) return;
-    const offset = d.tracker.move(event.clientY, event.timeStamp);
-    if (!d.moved && offset <= DRAG_SLOP_PX) return;
-    d.moved = true;
-    d.paper.style.transition = 'none';
-    d.paper.style.transform = `translateY(${offset}px)`;
-  };
-  const end = (event: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== event.pointerId) return;
-    drag.current = null;
-    event.currentTarget.releasePointerCapture?.(event.pointerId);
-    if (!d.moved) return;
-    const height = d.paper.getBoundingClientRect().height;
-    if (!cancelled && entry.open && d.tracker.release(event.clientY, event.timeStamp, height)) {
-      // The slide-out starts from where the finger left the sheet.
-      d.paper.style.transition = '';
-      entry.close(undefined);
-    } else {
-      resetPaper(d.paper, true);
-    }
-  };
-  return (
-    <Box
-      data-testid="sheet-frame"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={(event) => end(event, false)}
-      onPointerCancel={(event) => end(event, true)}
-      sx={dismissible ? { '& [data-sheet-drag-area]': { touchAction: 'none' } } : undefined}
-    >
-      <Box
-        data-sheet-drag-handle=""
-        data-testid="sheet-drag-handle"
-        aria-hidden
-        sx={{
-          display: 'flex',
-          justifyContent: 'center',
-          pt: 1,
-          touchAction: dismissible ? 'none' : undefined,
-          cursor: dismissible ? 'grab' : undefined,
-        }}
-      >
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-      </Box>
-      {children}
-    </Box>
-  );
+/** Loads what the host draws modals with; resolves once it can draw them. */
+export async function loadModalFrames(): Promise<void> {
+  await frames.load();
 }
 
 export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  const Frames = useLazyModule(frames)?.ModalFrames;
   useEffect(() => backDispatcher.register(BackPriority.modal, () => stack.back()), [stack]);
-  const { roots, refFor } = useModalRoots(entries);
-  const top = [...entries].reverse().find((e) => e.open);
-  useInertBeneath(top ? roots.get(top.id) : undefined);
-  // Focus enforcement stays off: the ringing card and the update gate lie above the sheets and take the focus
-  // while they show. The trap is the inert page beneath plus the sentinels that wrap Tab inside the modal.
-  return (
-    <>
-      {entries.map((entry) =>
-        entry.options.kind !== 'sheet' ? (
-          <Dialog
-            key={entry.id}
-            ref={refFor(entry.id)}
-            open={entry.open}
-            sx={closingSx(entry)}
-            container={navigatorLayer}
-            disableEnforceFocus
-            onClose={(_, reason) => onModalClose(entry, reason)}
-            {...dialogSlots(entry, () => stack.remove(entry.id))}
-          >
-            {entry.options.kind === 'panel' ? (
-              <SidePanelFrame
-                barrierLabel={entry.options.barrierLabel}
-                onBarrier={() => onModalClose(entry, 'backdropClick')}
-              >
-                {entry.render(entry.close, entry.handle)}
-              </SidePanelFrame>
-            ) : (
-              entry.render(entry.close, entry.handle)
-            )}
-          </Dialog>
-        ) : (
-          <Drawer
-            key={entry.id}
-            ref={refFor(entry.id)}
-            anchor="bottom"
-            open={entry.open}
-            sx={closingSx(entry)}
-            container={navigatorLayer}
-            disableEnforceFocus
-            onClose={(_, reason) => onModalClose(entry, reason)}
-            slotProps={{
-              transition: { onExited: () => stack.remove(entry.id) },
-              paper: {
-                'data-testid': entry.options.testId,
-                'aria-label': entry.options.label,
-                sx: withPaperSx(entry, {
-                  maxHeight: `${Math.round(entry.options.maxHeight * 100)}dvh`,
-                  maxWidth: 560,
-                  mx: 'auto',
-                  borderTopLeftRadius: 20,
-                  borderTopRightRadius: 20,
-                  // Stays above the on-screen keyboard where the browser reports it.
-                  mb: 'env(keyboard-inset-height, 0px)',
-                }),
-              } as object,
-            }}
-          >
-            <SheetFrame entry={entry}>{entry.render(entry.close, entry.handle)}</SheetFrame>
-          </Drawer>
-        ),
-      )}
-    </>
-  );
+  // A first touch or key usually opens something: the frames' code comes while the sheet's own loads.
+  useEffect(() => {
+    if (Frames) return;
+    const warm = () => void frames.load().catch(() => {});
+    window.addEventListener('pointerdown', warm, { capture: true, once: true });
+    window.addEventListener('keydown', warm, { capture: true, once: true });
+    return () => {
+      window.removeEventListener('pointerdown', warm, { capture: true });
+      window.removeEventListener('keydown', warm, { capture: true });
+    };
+  }, [Frames]);
+  useEffect(() => {
+    if (entries.length > 0 && !Frames) void frames.load().catch(() => {});
+  }, [entries, Frames]);
+  return Frames ? <Frames stack={stack} entries={entries} /> : null;
 }
