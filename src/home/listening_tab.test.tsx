@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AccountProfile } from '../account/account_profile';
 import { clearSavedScrollPositions } from '../listening/listening_list_scroll';
 import { listeningPlug } from '../listening/listening_plug';
@@ -10,8 +10,10 @@ import { buildTheme } from '../shared/theme';
 import { homeHarness } from '../testing/home_harness';
 import { packageMap, trackList } from '../testing/listening_fixtures';
 import { answer, ScriptedChannelTransport } from '../testing/scripted_channel';
-import { type ListeningAccount, ListeningTab } from './listening_tab';
+import { type ListeningAccount, ListeningTab, listeningPage } from './listening_tab';
 
+// The tab draws its page at once when the page's code is there, as on every opening after the first.
+beforeAll(() => listeningPage.load());
 afterEach(() => clearSavedScrollPositions());
 
 /** No avatar, and a login centre that closes without a sign-in. */

@@ -3,9 +3,13 @@
  * is shown (leaving the tab discards it, which stops playback) and handed the
  * home state's hand-over token and signed-in user afresh on every change.
  */
-import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
-import { ListeningPage } from '../listening/listening_page';
+import { type ReactNode, useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { ListeningLifecycle, ListeningPageService } from '../listening/listening_page_state';
+import { lazyModule, useLazyModule } from '../platform/lazy_module';
+
+/** The page, its list and its player: loaded with the first opening of the tab. */
+export const listeningPage = lazyModule(() => import('../listening/listening_page'));
+
 import type { HomeController } from './home_state';
 
 /** What the listening tab needs of the account side. */
@@ -27,6 +31,12 @@ export interface ListeningTabProps {
 export function ListeningTab({ home, service, lifecycle, account }: ListeningTabProps) {
   const state = useSyncExternalStore(home.subscribe, home.getSnapshot);
   const onLogin = useCallback(() => account.onLogin(), [account]);
+  const ListeningPage = useLazyModule(listeningPage)?.ListeningPage;
+  useEffect(() => {
+    // A failed load is asked again when the tab is next opened.
+    if (!ListeningPage) listeningPage.load().catch(() => {});
+  }, [ListeningPage]);
+  if (!ListeningPage) return null;
   return (
     <ListeningPage
       service={service}
