@@ -1,9 +1,8 @@
-import { StrictMode } from 'react';
+import { type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAccountAuthApi } from '../account/account_auth_api';
 import { AccountFlows } from '../account/account_flows';
 import { createAccountSheets } from '../account/account_sheet_openers';
-import { avatarNormalizeProbe } from '../account/avatar_normalize_probe';
 import { AvatarPicker } from '../account/avatar_picker';
 import { InstallationMetrics } from '../account/installation_metrics';
 import { MemberAvatar, MemberPageHeader } from '../account/member_avatar';
@@ -15,9 +14,7 @@ import { copyText } from '../platform/clipboard';
 import { CanvasImageCodec } from '../platform/image_codec';
 import { messageBar } from '../platform/message_bar';
 import { createPhonePlatform } from '../platform/phone_platform';
-import { createBrowserPlatform, isNativePhone, type Platform } from '../platform/platform';
-import { DevPanel, devPanelRequested } from '../platform/simulated/dev_panel';
-import { createSimulatedAndroid } from '../platform/simulated/index';
+import { isNativePhone, type Platform } from '../platform/platform';
 import { ActiveReminderOverlay } from '../reminders/active_reminder_overlay';
 import { ActiveReminderPoller } from '../reminders/active_reminder_poller';
 import { AndroidReminderService } from '../reminders/android_reminder_service';
@@ -41,131 +38,143 @@ const regions = ChinaRegionsCatalogue.fromAssets(assets);
 const placeLabels = LocationLabelResolverSource.fromAssets(regions, assets);
 const loadPlaceCatalogue = () => regions.load();
 
+/**
+ * The browser build and the development server carry the simulated Android
+ * side and the dev panel; the phone build leaves them out entirely (the
+ * switch is read when the app is built, and the code behind it is dropped).
+ */
+const SIMULATED_SIDE = import.meta.env.DEV || import.meta.env.MODE === 'browser';
+
 // Created once for the life of the page, outside React, so StrictMode cannot start two chains or two timers.
-function boot(): { platform: Platform; devPanel: boolean } {
-  if (isNativePhone())
-    return { platform: createPhonePlatform({ assets, placeCatalogue: loadPlaceCatalogue }), devPanel: false };
-  const { sim, location, files } = createSimulatedAndroid({
-    loadPlaceCatalogue,
-    loadPlaceAliasNames: () => loadLocationAliasNames(assets),
+async function boot(): Promise<{ platform: Platform; devPanel: ReactNode | null }> {
+  if (!SIMULATED_SIDE || isNativePhone())
+    return { platform: createPhonePlatform({ assets, placeCatalogue: loadPlaceCatalogue }), devPanel: null };
+  const { bootSimulated } = await import('../platform/simulated/boot');
+  return bootSimulated({ assets, loadPlaceCatalogue, loadPlaceAliasNames: () => loadLocationAliasNames(assets) });
+}
+
+/** Everything after the platform is chosen; started once, when it is. */
+async function start(): Promise<void> {
+  const { platform, devPanel } = await boot();
+  listenForBrowserBack();
+  RingtoneNames.configure(platform.preferences);
+  // The one alarm-service client, lent to the ringing card, the home screen and the test sheet.
+  const reminderService = new AndroidReminderService(platform.channels);
+  // Outermost first: the ringing card polls from start-up, then the update gate checks, then the home screen.
+  const ringing = new ActiveReminderPoller({ service: reminderService, lifecycle: platform.lifecycle });
+  ringing.start();
+  const reminderSetup = new ReminderSetupController({
+    preferences: platform.preferences,
+    transport: platform.channels,
   });
-  return { platform: createBrowserPlatform(sim, location, files, assets), devPanel: devPanelRequested() };
-}
-
-const { platform, devPanel } = boot();
-listenForBrowserBack();
-RingtoneNames.configure(platform.preferences);
-// The one alarm-service client, lent to the ringing card, the home screen and the test sheet.
-const reminderService = new AndroidReminderService(platform.channels);
-// Outermost first: the ringing card polls from start-up, then the update gate checks, then the home screen.
-const ringing = new ActiveReminderPoller({ service: reminderService, lifecycle: platform.lifecycle });
-ringing.start();
-const reminderSetup = new ReminderSetupController({ preferences: platform.preferences, transport: platform.channels });
-const createUpdateService = () =>
-  new AppUpdateService({ transport: platform.channels, http: platform.http, clock: platform.clock });
-// The app's one API client, lent to the account screens; the home screen's account flows work through it.
-const accountApi = createAccountAuthApi(platform);
-const imageCodec = new CanvasImageCodec();
-const avatarPicker = new AvatarPicker(platform.channels, imageCodec);
-let accountFlows: AccountFlows | undefined;
-// The one listening client: the home screen's hand-over poll and the listening page share it.
-const listeningService = createListeningService(platform.channels);
-const home = new HomeController({
-  clock: platform.clock,
-  lifecycle: platform.lifecycle,
-  preferences: platform.preferences,
-  reminderService,
-  reminderSetup,
-  showMessage: (text) => messageBar.show(text),
-  homeSheets: createHomeSheets({ files: platform.files, channels: platform.channels, regions }),
-  reminderSheets: createReminderSheets({ clock: platform.clock, lifecycle: platform.lifecycle, reminderSetup }),
-  location: new DeviceLocationService({ location: platform.location, loadResolver: () => placeLabels.load() }),
-  listening: listeningPlug(listeningService),
-  accountFlows: (host) => {
-    accountFlows = new AccountFlows({
-      host,
-      api: accountApi,
-      sheets: createAccountSheets({
-        transport: platform.channels,
-        copyText,
-        versions: createUpdateService(),
-        openAppUpdate: () => openAppUpdateSheet({ service: createUpdateService() }),
-      }),
-      metrics: new InstallationMetrics(platform.preferences),
-      avatarPicker,
-    });
-    return accountFlows;
-  },
-});
-// Made by the home state as it was built.
-const account = accountFlows!;
-// The listening tab's header avatar (drawn as the tab redraws with the home state) and its login centre.
-const listeningAccount: ListeningAccount = {
-  avatar: () => (
-    <MemberAvatar
-      profile={home.getSnapshot().accountProfile}
-      size={44}
-      onTap={() => void account.openIdentitySheet()}
-    />
-  ),
-  onLogin: () => account.showAccountLoginCenter(),
-};
-const ticker = new MinuteTicker(platform.clock, platform.lifecycle);
-const updateGate = new AppUpdateGateController({
-  preferences: platform.preferences,
-  lifecycle: platform.lifecycle,
-  clock: platform.clock,
-  createService: createUpdateService,
-});
-updateGate.start();
-void home.start();
-if (devPanel) void import('./dev_screens').then(({ addDevScreens }) => addDevScreens(home, reminderSetup));
-if (devPanel) {
-  void import('../account/account_flow_dev_screens').then(({ addAccountFlowDevScreens }) =>
-    addAccountFlowDevScreens(account, avatarPicker),
-  );
-}
-if (devPanel)
-  void import('../account/account_dev_screens').then(({ addAccountDevScreens }) => addAccountDevScreens(platform));
-if (devPanel) {
-  void import('../account/profile_dev_screens').then(({ addProfileDevScreens }) =>
-    addProfileDevScreens({ platform, reminderSetup }),
-  );
-}
-// Browser tests run the avatar's image steps on real pictures through this door.
-if (platform.simulated) window.__velmaroAvatarNormalize = avatarNormalizeProbe(imageCodec);
-
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <PrayerReminderApp
-        services={{
-          home,
-          ticker,
-          clock: platform.clock,
-          preferences: platform.preferences,
-          wrapRinging: (children) => <ActiveReminderOverlay poller={ringing}>{children}</ActiveReminderOverlay>,
-          wrapGate: (children) => <AppUpdateGate controller={updateGate}>{children}</AppUpdateGate>,
-          // Drawn with the home screen, which redraws on every change of its state.
-          renderHeader: () => (
-            <MemberPageHeader
-              title={HOME_TAB_TITLE}
-              profile={home.getSnapshot().accountProfile}
-              onAvatarTap={() => void account.openIdentitySheet()}
-            />
-          ),
-          renderListening: () => (
-            <ListeningTab
-              home={home}
-              service={listeningService}
-              lifecycle={platform.lifecycle}
-              account={listeningAccount}
-            />
-          ),
-          devPanel: devPanel && platform.simulated ? <DevPanel sim={platform.simulated} /> : undefined,
-        }}
+  const createUpdateService = () =>
+    new AppUpdateService({ transport: platform.channels, http: platform.http, clock: platform.clock });
+  // The app's one API client, lent to the account screens; the home screen's account flows work through it.
+  const accountApi = createAccountAuthApi(platform);
+  const imageCodec = new CanvasImageCodec();
+  const avatarPicker = new AvatarPicker(platform.channels, imageCodec);
+  let accountFlows: AccountFlows | undefined;
+  // The one listening client: the home screen's hand-over poll and the listening page share it.
+  const listeningService = createListeningService(platform.channels);
+  const home = new HomeController({
+    clock: platform.clock,
+    lifecycle: platform.lifecycle,
+    preferences: platform.preferences,
+    reminderService,
+    reminderSetup,
+    showMessage: (text) => messageBar.show(text),
+    homeSheets: createHomeSheets({ files: platform.files, channels: platform.channels, regions }),
+    reminderSheets: createReminderSheets({ clock: platform.clock, lifecycle: platform.lifecycle, reminderSetup }),
+    location: new DeviceLocationService({ location: platform.location, loadResolver: () => placeLabels.load() }),
+    listening: listeningPlug(listeningService),
+    accountFlows: (host) => {
+      accountFlows = new AccountFlows({
+        host,
+        api: accountApi,
+        sheets: createAccountSheets({
+          transport: platform.channels,
+          copyText,
+          versions: createUpdateService(),
+          openAppUpdate: () => openAppUpdateSheet({ service: createUpdateService() }),
+        }),
+        metrics: new InstallationMetrics(platform.preferences),
+        avatarPicker,
+      });
+      return accountFlows;
+    },
+  });
+  // Made by the home state as it was built.
+  const account = accountFlows!;
+  // The listening tab's header avatar (drawn as the tab redraws with the home state) and its login centre.
+  const listeningAccount: ListeningAccount = {
+    avatar: () => (
+      <MemberAvatar
+        profile={home.getSnapshot().accountProfile}
+        size={44}
+        onTap={() => void account.openIdentitySheet()}
       />
-    </StrictMode>,
-  );
+    ),
+    onLogin: () => account.showAccountLoginCenter(),
+  };
+  const ticker = new MinuteTicker(platform.clock, platform.lifecycle);
+  const updateGate = new AppUpdateGateController({
+    preferences: platform.preferences,
+    lifecycle: platform.lifecycle,
+    clock: platform.clock,
+    createService: createUpdateService,
+  });
+  updateGate.start();
+  void home.start();
+  if (SIMULATED_SIDE && devPanel) {
+    void import('./dev_screens').then(({ addDevScreens }) => addDevScreens(home, reminderSetup));
+    void import('../account/account_flow_dev_screens').then(({ addAccountFlowDevScreens }) =>
+      addAccountFlowDevScreens(account, avatarPicker),
+    );
+    void import('../account/account_dev_screens').then(({ addAccountDevScreens }) => addAccountDevScreens(platform));
+    void import('../account/profile_dev_screens').then(({ addProfileDevScreens }) =>
+      addProfileDevScreens({ platform, reminderSetup }),
+    );
+  }
+  // Browser tests run the avatar's image steps on real pictures through this door.
+  if (SIMULATED_SIDE && platform.simulated) {
+    const { avatarNormalizeProbe } = await import('../account/avatar_normalize_probe');
+    window.__velmaroAvatarNormalize = avatarNormalizeProbe(imageCodec);
+  }
+
+  const root = document.getElementById('root');
+  if (root) {
+    createRoot(root).render(
+      <StrictMode>
+        <PrayerReminderApp
+          services={{
+            home,
+            ticker,
+            clock: platform.clock,
+            preferences: platform.preferences,
+            wrapRinging: (children) => <ActiveReminderOverlay poller={ringing}>{children}</ActiveReminderOverlay>,
+            wrapGate: (children) => <AppUpdateGate controller={updateGate}>{children}</AppUpdateGate>,
+            // Drawn with the home screen, which redraws on every change of its state.
+            renderHeader: () => (
+              <MemberPageHeader
+                title={HOME_TAB_TITLE}
+                profile={home.getSnapshot().accountProfile}
+                onAvatarTap={() => void account.openIdentitySheet()}
+              />
+            ),
+            renderListening: () => (
+              <ListeningTab
+                home={home}
+                service={listeningService}
+                lifecycle={platform.lifecycle}
+                account={listeningAccount}
+              />
+            ),
+            devPanel: devPanel ?? undefined,
+          }}
+        />
+      </StrictMode>,
+    );
+  }
 }
+
+void start();
