@@ -1,7 +1,7 @@
 import { mdiDomain, mdiEmailOutline, mdiShieldCheckOutline, mdiUpdate } from '@mdi/js';
 import { Box, Button, Typography, useTheme } from '@mui/material';
-import { InstalledVersionLabel } from '../home/app_update_gate';
 import type { UpdateService } from '../home/app_update_gate_controller';
+import { InstalledVersionLabel } from '../home/app_update_views';
 import { type CloseModal, showModal } from '../platform/modal_host';
 import { operatorName, supportEmail } from '../shared/config';
 import { MdiIcon } from '../shared/mdi_icon';

@@ -10,9 +10,10 @@ import type { ImageCodec } from '../platform/image_codec';
 import { ImageDecodeError } from '../platform/image_codec';
 import { readImageDimensions } from '../platform/image_header';
 import { ChannelReplyError, type ChannelTransport, MethodChannel } from '../platform/method_channel';
+import { AVATAR_DATA_PREFIX } from './avatar_data';
 
 export const AVATAR_PICKER_CHANNEL = 'com.orlevant.app/avatar_picker';
-export const AVATAR_DATA_PREFIX = 'data:image/png;base64,';
+export { AVATAR_DATA_PREFIX };
 
 /** The largest picked file, in bytes (8 MB). */
 export const MAX_AVATAR_INPUT_BYTES = 8_388_608;

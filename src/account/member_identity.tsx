@@ -10,7 +10,7 @@ import { avatarImageHost } from '../shared/config';
 import { MdiIcon } from '../shared/mdi_icon';
 import { rem } from '../shared/theme';
 import { type AccountProfile, loginMethodLabel } from './account_profile';
-import { AVATAR_DATA_PREFIX } from './avatar_picker';
+import { AVATAR_DATA_PREFIX } from './avatar_data';
 
 export { AVATAR_DATA_PREFIX };
 

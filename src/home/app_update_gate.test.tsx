@@ -11,16 +11,14 @@ import { FakeClock } from '../testing/fake_clock';
 import { MemoryPreferenceStore } from '../testing/memory_stores';
 import { releaseJson } from '../testing/release_fixture';
 import { AppRelease, InstalledAppVersion } from './app_update';
+import { AppUpdateGate, openAppUpdateSheet } from './app_update_gate';
 import {
-  AppUpdateGate,
   AppUpdateGateController,
-  AppUpdateSheet,
   AppUpdateSheetController,
-  InstalledVersionLabel,
-  openAppUpdateSheet,
   UPDATE_DEFERRED_KEY,
-} from './app_update_gate';
-import type { UpdateService } from './app_update_gate_controller';
+  type UpdateService,
+} from './app_update_gate_controller';
+import { AppUpdateSheet, InstalledVersionLabel } from './app_update_views';
 
 function release(versionCode: number, minSupportedVersionCode: number, fallback = true): AppRelease {
   return AppRelease.parse(releaseJson(versionCode, minSupportedVersionCode, fallback ? {} : { fallbackUrl: null }));
@@ -76,6 +74,30 @@ function mountGate(service: UpdateService) {
 }
 
 describe('AppUpdateGate', () => {
+  it('holds the app in place before its controller comes, then offers the release over it', async () => {
+    const gate = new AppUpdateGateController({
+      preferences: new MemoryPreferenceStore(),
+      lifecycle: new LifecycleEmitter('resumed'),
+      clock: new FakeClock(Date.UTC(2026, 2, 9, 23, 30)),
+      createService: () => fakeService(11, release(12, 11)),
+    });
+    const ui = (controller: AppUpdateGateController | null) =>
+      themed(
+        <AppUpdateGate controller={controller} dispatcher={new BackDispatcher()}>
+          <Counter />
+        </AppUpdateGate>,
+      );
+    const view = render(ui(null));
+    await userEvent.click(screen.getByRole('button', { name: 'count 0' }));
+    const page = screen.getByRole('button', { name: 'count 1' });
+    expect(screen.getByTestId('update-gate-content')).not.toHaveAttribute('inert');
+    view.rerender(ui(gate));
+    act(() => gate.start());
+    expect(await screen.findByTestId('update-gate-optional')).toBeInTheDocument();
+    // The same page, with its state: the gate's coming did not build it again.
+    expect(screen.getByRole('button', { name: 'count 1', hidden: true })).toBe(page);
+  });
+
   it('shows the optional card over the app, and puts it off with "稍后再说"', async () => {
     const t = mountGate(fakeService(11, release(12, 11)));
     await userEvent.click(screen.getByRole('button', { name: 'count 0' }));

@@ -21,7 +21,7 @@ export function createHomeSheets({
   /** The transport the sheets' own channel clients (the sound preview) are made with. */
   channels: ChannelTransport;
   /** The app's one region catalogue, shown by the region picker. */
-  regions: ChinaRegionsCatalogue;
+  regions: Pick<ChinaRegionsCatalogue, 'load'>;
 }): HomeSheets {
   return {
     openPrayerSheet: async (request) => {
@@ -55,12 +55,16 @@ export function createReminderSheets({
 }: {
   clock: Clock;
   lifecycle: Lifecycle;
-  reminderSetup: ReminderSetupController;
+  /** The one setup controller, as it comes with its code. */
+  reminderSetup: () => Promise<ReminderSetupController>;
 }): ReminderSheets {
   return {
     openSetupChecklist: async (request) => {
-      const { openReminderSetupChecklist } = await import('../reminders/reminder_setup_checklist_sheet');
-      return openReminderSetupChecklist({ ...request, controller: reminderSetup, lifecycle });
+      const [{ openReminderSetupChecklist }, controller] = await Promise.all([
+        import('../reminders/reminder_setup_checklist_sheet'),
+        reminderSetup(),
+      ]);
+      return openReminderSetupChecklist({ ...request, controller, lifecycle });
     },
     openTestReminder: async (request) => {
       const { openTestReminderSheet } = await import('../reminders/reminder_onboarding');

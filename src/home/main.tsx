@@ -1,42 +1,36 @@
 import { type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createAccountAuthApi } from '../account/account_auth_api';
-import { AccountFlows } from '../account/account_flows';
-import { createAccountSheets } from '../account/account_sheet_openers';
-import { AvatarPicker } from '../account/avatar_picker';
-import { InstallationMetrics } from '../account/installation_metrics';
 import { MemberAvatar, MemberPageHeader } from '../account/member_avatar';
 import { listeningPlug } from '../listening/listening_plug';
 import { createListeningService } from '../listening/listening_service';
 import { BundledAssetLoader } from '../platform/assets';
 import { listenForBrowserBack } from '../platform/back_dispatcher';
-import { copyText } from '../platform/clipboard';
-import { CanvasImageCodec } from '../platform/image_codec';
+import { lazyModule } from '../platform/lazy_module';
 import { messageBar } from '../platform/message_bar';
 import { createPhonePlatform } from '../platform/phone_platform';
 import { isNativePhone, type Platform } from '../platform/platform';
 import { ActiveReminderOverlay } from '../reminders/active_reminder_overlay';
 import { ActiveReminderPoller } from '../reminders/active_reminder_poller';
 import { AndroidReminderService } from '../reminders/android_reminder_service';
-import { ReminderSetupController } from '../reminders/reminder_system_status';
 import { HOME_TAB_TITLE, PrayerReminderApp } from './app';
-import { AppUpdateService } from './app_update';
-import { AppUpdateGate, openAppUpdateSheet } from './app_update_gate';
-import { AppUpdateGateController } from './app_update_gate_controller';
-import { ChinaRegionsCatalogue } from './china_regions';
-import { DeviceLocationService } from './device_location_service';
+import { LazyUpdateGate, openAppUpdateSheet } from './app_update_gate';
+import type { AppUpdateGateController } from './app_update_gate_controller';
 import { HomeController } from './home_state';
 import { createHomeSheets, createReminderSheets } from './home_ui';
+import { LazyAccountFlows } from './lazy_account_flows';
+import { lazyLocationServices, lazyReminderSetup } from './lazy_services';
 import { type ListeningAccount, ListeningTab } from './listening_tab';
-import { LocationLabelResolverSource, loadLocationAliasNames } from './location_label_resolver';
 import { MinuteTicker } from './minute_ticker';
 import { RingtoneNames } from './ringtone_names';
 
 // The app's bundled catalogues, read on first use and shared by the picker and every place lookup.
 const assets = new BundledAssetLoader();
-const regions = ChinaRegionsCatalogue.fromAssets(assets);
-const placeLabels = LocationLabelResolverSource.fromAssets(regions, assets);
-const loadPlaceCatalogue = () => regions.load();
+// The catalogue's reader comes with its first use (the region picker, a place lookup).
+const regionsCatalogue = lazyModule(async () =>
+  (await import('./china_regions')).ChinaRegionsCatalogue.fromAssets(assets),
+);
+const loadPlaceCatalogue = async () => (await regionsCatalogue.load()).load();
+const regions = { load: loadPlaceCatalogue };
 
 /**
  * The browser build and the development server carry the simulated Android
@@ -50,6 +44,7 @@ async function boot(): Promise<{ platform: Platform; devPanel: ReactNode | null 
   if (!SIMULATED_SIDE || isNativePhone())
     return { platform: createPhonePlatform({ assets, placeCatalogue: loadPlaceCatalogue }), devPanel: null };
   const { bootSimulated } = await import('../platform/simulated/boot');
+  const { loadLocationAliasNames } = await import('./location_label_resolver');
   return bootSimulated({ assets, loadPlaceCatalogue, loadPlaceAliasNames: () => loadLocationAliasNames(assets) });
 }
 
@@ -63,17 +58,21 @@ async function start(): Promise<void> {
   // Outermost first: the ringing card polls from start-up, then the update gate checks, then the home screen.
   const ringing = new ActiveReminderPoller({ service: reminderService, lifecycle: platform.lifecycle });
   ringing.start();
-  const reminderSetup = new ReminderSetupController({
-    preferences: platform.preferences,
-    transport: platform.channels,
+  // The setup status's code comes with its first refresh (the start-up chain's), or the checklist.
+  const setupController = lazyModule(async () => {
+    const { ReminderSetupController } = await import('../reminders/reminder_system_status');
+    return new ReminderSetupController({ preferences: platform.preferences, transport: platform.channels });
   });
-  const createUpdateService = () =>
-    new AppUpdateService({ transport: platform.channels, http: platform.http, clock: platform.clock });
-  // The app's one API client, lent to the account screens; the home screen's account flows work through it.
-  const accountApi = createAccountAuthApi(platform);
-  const imageCodec = new CanvasImageCodec();
-  const avatarPicker = new AvatarPicker(platform.channels, imageCodec);
-  let accountFlows: AccountFlows | undefined;
+  const reminderSetup = lazyReminderSetup(setupController);
+  // The update check's code (the gate's controller, the release rules) comes right after the first screen.
+  const updateService = lazyModule(() => import('./app_update'));
+  const createUpdateService = async () =>
+    new (await updateService.load()).AppUpdateService({
+      transport: platform.channels,
+      http: platform.http,
+      clock: platform.clock,
+    });
+  let accountFlows: LazyAccountFlows | undefined;
   // The one listening client: the home screen's hand-over poll and the listening page share it.
   const listeningService = createListeningService(platform.channels);
   const home = new HomeController({
@@ -84,22 +83,31 @@ async function start(): Promise<void> {
     reminderSetup,
     showMessage: (text) => messageBar.show(text),
     homeSheets: createHomeSheets({ files: platform.files, channels: platform.channels, regions }),
-    reminderSheets: createReminderSheets({ clock: platform.clock, lifecycle: platform.lifecycle, reminderSetup }),
-    location: new DeviceLocationService({ location: platform.location, loadResolver: () => placeLabels.load() }),
+    reminderSheets: createReminderSheets({
+      clock: platform.clock,
+      lifecycle: platform.lifecycle,
+      reminderSetup: setupController.load,
+    }),
+    // The phone's position, the reverse lookup and the place labels come with their first use.
+    location: lazyLocationServices(async () => {
+      const [{ DeviceLocationService }, { LocationLabelResolverSource }] = await Promise.all([
+        import('./device_location_service'),
+        import('./location_label_resolver'),
+      ]);
+      const placeLabels = LocationLabelResolverSource.fromAssets(regions, assets);
+      return new DeviceLocationService({ location: platform.location, loadResolver: () => placeLabels.load() });
+    }),
     listening: listeningPlug(listeningService),
+    // The account side (its API client, flows and sheets' openers) is built with its code on first use.
     accountFlows: (host) => {
-      accountFlows = new AccountFlows({
-        host,
-        api: accountApi,
-        sheets: createAccountSheets({
-          transport: platform.channels,
-          copyText,
-          versions: createUpdateService(),
-          openAppUpdate: () => openAppUpdateSheet({ service: createUpdateService() }),
+      accountFlows = new LazyAccountFlows(async () =>
+        (await import('./account_side')).buildAccountSide({
+          host,
+          platform,
+          versions: await createUpdateService(),
+          openAppUpdate: async () => openAppUpdateSheet({ service: await createUpdateService() }),
         }),
-        metrics: new InstallationMetrics(platform.preferences),
-        avatarPicker,
-      });
+      );
       return accountFlows;
     },
   });
@@ -117,28 +125,43 @@ async function start(): Promise<void> {
     onLogin: () => account.showAccountLoginCenter(),
   };
   const ticker = new MinuteTicker(platform.clock, platform.lifecycle);
-  const updateGate = new AppUpdateGateController({
-    preferences: platform.preferences,
-    lifecycle: platform.lifecycle,
-    clock: platform.clock,
-    createService: createUpdateService,
+  const updateGate = lazyModule<AppUpdateGateController>(async () => {
+    const [{ AppUpdateGateController }, { AppUpdateService }] = await Promise.all([
+      import('./app_update_gate_controller'),
+      updateService.load(),
+    ]);
+    const gate = new AppUpdateGateController({
+      preferences: platform.preferences,
+      lifecycle: platform.lifecycle,
+      clock: platform.clock,
+      createService: () =>
+        new AppUpdateService({ transport: platform.channels, http: platform.http, clock: platform.clock }),
+    });
+    gate.start();
+    return gate;
   });
-  updateGate.start();
-  void home.start();
+  // The home screen starts after the gate has started its check, as the gate lies outside it.
+  const gateStarted = updateGate.load().catch(() => {});
+  void gateStarted.then(() => home.start());
   if (SIMULATED_SIDE && devPanel) {
-    void import('./dev_screens').then(({ addDevScreens }) => addDevScreens(home, reminderSetup));
-    void import('../account/account_flow_dev_screens').then(({ addAccountFlowDevScreens }) =>
-      addAccountFlowDevScreens(account, avatarPicker),
+    void Promise.all([import('./dev_screens'), setupController.load()]).then(([{ addDevScreens }, setup]) =>
+      addDevScreens(home, setup),
+    );
+    void Promise.all([import('../account/account_flow_dev_screens'), account.load()]).then(
+      ([{ addAccountFlowDevScreens }, side]) => addAccountFlowDevScreens(side.flows, side.avatarPicker),
     );
     void import('../account/account_dev_screens').then(({ addAccountDevScreens }) => addAccountDevScreens(platform));
-    void import('../account/profile_dev_screens').then(({ addProfileDevScreens }) =>
-      addProfileDevScreens({ platform, reminderSetup }),
+    void Promise.all([import('../account/profile_dev_screens'), setupController.load()]).then(
+      ([{ addProfileDevScreens }, setup]) => addProfileDevScreens({ platform, reminderSetup: setup }),
     );
   }
   // Browser tests run the avatar's image steps on real pictures through this door.
   if (SIMULATED_SIDE && platform.simulated) {
-    const { avatarNormalizeProbe } = await import('../account/avatar_normalize_probe');
-    window.__velmaroAvatarNormalize = avatarNormalizeProbe(imageCodec);
+    const [{ avatarNormalizeProbe }, { CanvasImageCodec }] = await Promise.all([
+      import('../account/avatar_normalize_probe'),
+      import('../platform/image_codec'),
+    ]);
+    window.__velmaroAvatarNormalize = avatarNormalizeProbe(new CanvasImageCodec());
   }
 
   const root = document.getElementById('root');
@@ -152,7 +175,7 @@ async function start(): Promise<void> {
             clock: platform.clock,
             preferences: platform.preferences,
             wrapRinging: (children) => <ActiveReminderOverlay poller={ringing}>{children}</ActiveReminderOverlay>,
-            wrapGate: (children) => <AppUpdateGate controller={updateGate}>{children}</AppUpdateGate>,
+            wrapGate: (children) => <LazyUpdateGate gate={updateGate}>{children}</LazyUpdateGate>,
             // Drawn with the home screen, which redraws on every change of its state.
             renderHeader: () => (
               <MemberPageHeader

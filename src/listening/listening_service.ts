@@ -5,7 +5,7 @@
  * and catches nothing: a missing implementation, an error of the Android side
  * or a reply of the wrong shape reaches the caller as it was raised.
  */
-import { AccountAuthException } from '../account/account_auth_api';
+import { AccountAuthException } from '../account/account_errors';
 import {
   type JsonObject,
   objectValue,

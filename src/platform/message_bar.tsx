@@ -1,6 +1,5 @@
-import { Snackbar } from '@mui/material';
-import { useSyncExternalStore } from 'react';
-import { LayerZ } from './layers';
+import { useEffect, useSyncExternalStore } from 'react';
+import { lazyModule, useLazyModule } from './lazy_module';
 
 /** One-line messages shown for 4 seconds above the sheets; a new one replaces the one shown. */
 export interface MessageBarState {
@@ -41,20 +40,21 @@ export const messageBar = new MessageBar();
 
 export const MESSAGE_DURATION_MS = 4000;
 
+/** The bar's drawing: loaded with the first message. */
+const barView = lazyModule(() => import('./message_bar_view'));
+
+/** Loads the bar's drawing; resolves once it can show a message at once. */
+export async function loadMessageBarView(): Promise<void> {
+  await barView.load();
+}
+
 export function MessageBarHost({ bar = messageBar }: { bar?: MessageBar }) {
   const state = useSyncExternalStore(bar.subscribe, bar.getSnapshot);
-  return (
-    <Snackbar
-      key={state.id}
-      open={state.text !== null}
-      message={state.text ?? ''}
-      autoHideDuration={MESSAGE_DURATION_MS}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway') bar.hide(state.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ zIndex: LayerZ.navigatorMessages, bottom: { xs: 96 } }}
-      data-testid="message-bar"
-    />
-  );
+  const View = useLazyModule(barView)?.MessageBarView;
+  const waiting = state.text !== null && !View;
+  useEffect(() => {
+    // A failed load is asked again with the next message.
+    if (waiting) barView.load().catch(() => {});
+  }, [waiting]);
+  return View ? <View bar={bar} state={state} /> : null;
 }

@@ -4,11 +4,12 @@ import type { AssetLoader } from './assets';
 import { backDispatcher } from './back_dispatcher';
 import { CapacitorChannelTransport } from './capacitor_transport';
 import { systemClock } from './clock';
-import { createPhoneFiles } from './files_phone';
+import type { AppFiles } from './files';
 import { FetchHttpClient } from './http';
+import { lazyModule } from './lazy_module';
 import { LifecycleEmitter } from './lifecycle';
-import { AndroidReverseGeocoder, CapacitorLocationService } from './location';
-import { OfflineReverseGeocoder, type PlaceCatalogueLoader } from './offline_reverse_geocoder';
+import type { LocationService } from './location';
+import type { PlaceCatalogueLoader } from './offline_reverse_geocoder';
 import type { Platform } from './platform';
 import { EncodedPreferenceStore, type RawKeyValue } from './preferences';
 import { KeystoreSecureStore } from './secure_store_keystore';
@@ -44,10 +45,47 @@ export function createPhonePlatform({ assets, placeCatalogue }: PhonePlatformOpt
     preferences: new EncodedPreferenceStore(preferencesRaw),
     secureStore: new KeystoreSecureStore(),
     http: new FetchHttpClient(),
-    location: new CapacitorLocationService(
-      new AndroidReverseGeocoder(new OfflineReverseGeocoder(placeCatalogue), channels),
-    ),
-    files: createPhoneFiles(),
+    location: phoneLocation(channels, placeCatalogue),
+    files: phoneFiles(),
     simulated: null,
+  };
+}
+
+/** The phone's position and its reverse lookup, their code loaded with their first use. */
+function phoneLocation(channels: CapacitorChannelTransport, placeCatalogue: PlaceCatalogueLoader): LocationService {
+  const service = lazyModule(async () => {
+    const [{ AndroidReverseGeocoder, CapacitorLocationService }, { OfflineReverseGeocoder }] = await Promise.all([
+      import('./location'),
+      import('./offline_reverse_geocoder'),
+    ]);
+    return new CapacitorLocationService(
+      new AndroidReverseGeocoder(new OfflineReverseGeocoder(placeCatalogue), channels),
+    );
+  });
+  return {
+    isLocationServiceEnabled: async () => (await service.load()).isLocationServiceEnabled(),
+    checkPermission: async () => (await service.load()).checkPermission(),
+    requestPermission: async () => (await service.load()).requestPermission(),
+    getCurrentPosition: async () => (await service.load()).getCurrentPosition(),
+    placemarkFromCoordinates: async (latitude, longitude, localeIdentifier) =>
+      (await service.load()).placemarkFromCoordinates(latitude, longitude, localeIdentifier),
+  };
+}
+
+/** The phone's file picker and the app's file store, their code loaded with their first use. */
+function phoneFiles(): AppFiles {
+  const files = lazyModule(async () => (await import('./files_phone')).createPhoneFiles());
+  const store = async () => (await files.load()).store;
+  return {
+    picker: { pickFiles: async (options) => (await files.load()).picker.pickFiles(options) },
+    store: {
+      externalStorageDirectory: async () => (await store()).externalStorageDirectory(),
+      applicationSupportDirectory: async () => (await store()).applicationSupportDirectory(),
+      createDirectory: async (path) => (await store()).createDirectory(path),
+      copy: async (source, destination) => (await store()).copy(source, destination),
+      read: async (path) => (await store()).read(path),
+      exists: async (path) => (await store()).exists(path),
+      delete: async (path) => (await store()).delete(path),
+    },
   };
 }

@@ -9,7 +9,8 @@ import { buildTheme } from '../shared/theme';
 import { deferred } from '../testing/deferred';
 import { stubReducedMotion } from '../testing/reduced_motion';
 import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
-import { ActiveReminderOverlay, swayAngle } from './active_reminder_overlay';
+import { swayAngle } from './active_reminder_card';
+import { ActiveReminderOverlay } from './active_reminder_overlay';
 import { ACTIVE_REMINDER_TEXTS, ActiveReminderPoller } from './active_reminder_poller';
 import { AndroidReminderService, REMINDER_CHANNEL_NAME } from './android_reminder_service';
 
