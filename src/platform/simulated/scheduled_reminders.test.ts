@@ -270,6 +270,46 @@ describe('permissions and system pages', () => {
 });
 
 describe('kept state', () => {
+  /** Lets the page run its next task (the fake timers leave message channels alone). */
+  const nextTask = () =>
+    new Promise<void>((resolve) => {
+      const { port1, port2 } = new MessageChannel();
+      port1.onmessage = () => {
+        port1.close();
+        resolve();
+      };
+      port2.postMessage(null);
+    });
+  const keptSet = (storage: ReturnType<typeof reloadableStorage>) =>
+    [...storage.data].find(([key]) => key.endsWith(':alarms'))?.[1] ?? null;
+
+  it('writes the set down after the hand-over has answered, once for hand-overs close together', async () => {
+    const storage = reloadableStorage();
+    const { service } = setup({ storage });
+    const setItem = vi.spyOn(storage, 'setItem');
+    const handOver = (id: string) =>
+      service.schedule({ enabled: true, plans: [plan(id, T0 + MIN)], preferExactAlarm: true, settings: settings() });
+    await handOver('a');
+    await handOver('b');
+    expect(keptSet(storage)).toBeNull();
+    await nextTask();
+    expect(setItem.mock.calls.filter(([key]) => key.endsWith(':alarms'))).toHaveLength(1);
+    expect(keptSet(storage)).toContain('b title');
+  });
+
+  it('writes a pending set at once when the service ends', async () => {
+    const storage = reloadableStorage();
+    const first = setup({ storage });
+    await first.service.schedule({
+      enabled: true,
+      plans: [plan('a', T0 + MIN)],
+      preferExactAlarm: true,
+      settings: settings(),
+    });
+    first.ctrl.dispose();
+    expect(keptSet(storage)).toContain('a title');
+  });
+
   it('status, policies, page replies, the pending test and the alarm set survive a reload', async () => {
     const storage = reloadableStorage();
     const first = setup({ storage });

@@ -7,6 +7,7 @@
  * permission and system state that the setup checklist reads and changes.
  */
 import { isJsonObject, requiredBool, requiredInteger, requiredList, requiredText } from '../json';
+import { nextTask } from '../tasks';
 import { AlarmPermissions, isGuideTarget } from './alarm_permissions';
 import { AlarmRinger, type Delivery } from './alarm_ringer';
 import { AlarmSet, ARM_LIMIT, type SimulatedPlan } from './alarm_set';
@@ -133,9 +134,22 @@ export function installScheduledReminders(
     }
   }
 
-  function keepAlarms(): void {
+  // The set is written down in a task of its own, as a phone's alarm service stores it off the app's thread:
+  // a hand-over of 4,000 alarms answers without waiting for it. Writes close together are one write; a pending
+  // one is made at once when the page goes away or the service ends.
+  let keepPending = false;
+  function keepAlarmsNow(): void {
+    if (!keepPending) return;
+    keepPending = false;
     write(alarmsKey, { enabled, preferExactAlarm, set: set.keep(), carried: AlarmSet.of(carried).keep() });
   }
+  function keepAlarms(): void {
+    if (keepPending || !options.storage) return;
+    keepPending = true;
+    void nextTask().then(keepAlarmsNow);
+  }
+  const onPageHide = () => keepAlarmsNow();
+  if (options.storage && typeof addEventListener === 'function') addEventListener('pagehide', onPageHide);
 
   /** Every change is kept and shown on the dev panel. */
   function changed(): void {
@@ -455,6 +469,8 @@ export function installScheduledReminders(
     dispose: () => {
       if (disposed) return;
       ringer.endActive('dispose');
+      keepAlarmsNow();
+      if (typeof removeEventListener === 'function') removeEventListener('pagehide', onPageHide);
       disposed = true;
       clearInterval(interval);
       for (const handle of pending) clearTimeout(handle);
