@@ -32,7 +32,7 @@ export default defineConfig({
       '/dev-site': { target: `http://127.0.0.1:${devServicePort}`, rewrite: (p) => p.replace(/^\/dev-site/, '/site') },
     },
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 1500, modulePreload: false },
   test: {
     environment: 'jsdom',
     globals: false,

@@ -8,7 +8,7 @@ import {
   ThemeProvider,
   useMediaQuery,
 } from '@mui/material';
-import { type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { MemberPageHeader } from '../account/member_avatar';
 import type { Clock } from '../platform/clock';
 import { setNavigatorContainer } from '../platform/layers';
@@ -46,9 +46,13 @@ export interface AppServices {
   renderListening?: () => ReactNode;
   renderProfile?: () => ReactNode;
   devPanel?: ReactNode;
+  /** Called once the first frame has been drawn. */
+  onShown?: () => void;
 }
 
 export function PrayerReminderApp({ services }: { services: AppServices }) {
+  const { onShown } = services;
+  useEffect(() => onShown?.(), [onShown]);
   const dark = useMediaQuery('(prefers-color-scheme: dark)');
   const theme = useMemo(() => buildTheme(dark), [dark]);
   const navigator = (

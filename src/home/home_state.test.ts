@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../testing/deferred';
+import { type Deferred, deferred } from '../testing/deferred';
 import { homeHarness, storeDocument } from '../testing/home_harness';
 import { interceptedPreferences } from '../testing/intercepted_preferences';
 import { MemoryPreferenceStore } from '../testing/memory_stores';
@@ -295,5 +295,43 @@ describe('lifecycle, poll and disposal', () => {
     expect(setupStatus.dispose).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
     await expect(home.start()).resolves.toBeUndefined();
+  });
+});
+
+describe('the hand-over apart from the change', () => {
+  it('builds after the wait it is given, from the state as it is then, each set whole and in the order asked', async () => {
+    const preferences = new MemoryPreferenceStore();
+    await storeDocument(preferences, { notificationsEnabled: true });
+    const waits: Deferred<void>[] = [];
+    const beforeHandover = () => {
+      const wait = deferred();
+      waits.push(wait);
+      return wait.promise;
+    };
+    const { home, schedules } = homeHarness({ preferences, extra: { beforeHandover } });
+    const started = home.start();
+    await vi.waitFor(() => expect(waits).toHaveLength(1));
+    expect(schedules()).toEqual([]);
+    waits[0]!.resolve();
+    await started;
+    expect(schedules()).toHaveLength(1);
+
+    const first = home.syncAndroidReminders();
+    home.commit({ customPrayerNames: new Map([['Fajr', '晨礼']]) });
+    const second = home.syncAndroidReminders();
+    await vi.waitFor(() => expect(waits).toHaveLength(3));
+    waits[1]!.resolve();
+    waits[2]!.resolve();
+    await Promise.all([first, second]);
+    const sets = schedules().slice(1);
+    // Both built after the rename: the later set is the one the phone keeps, and each is the complete set.
+    expect(sets).toHaveLength(2);
+    expect(sets[0]!.reminders.length).toBeGreaterThan(3990);
+    expect(sets[1]!.reminders).toEqual(sets[0]!.reminders);
+    expect(sets.map((s) => s.reminders.find((r) => r.scheduleKey === 'Fajr')?.title)).toEqual([
+      '晨礼即将到来',
+      '晨礼即将到来',
+    ]);
+    home.dispose();
   });
 });

@@ -39,6 +39,12 @@ export interface HomeDeps {
   listening?: ListeningPlug;
   settingsStorage?: SettingsStorage;
   renameHints?: PrayerRenameHints;
+  /**
+   * Waited for before the 400 days are built: the app passes a wait for the
+   * page's next task, so the build and the hand-over run apart from the task
+   * that drew and saved the change. None by default.
+   */
+  beforeHandover?: () => Promise<void>;
 }
 
 export class HomeController {
@@ -379,6 +385,7 @@ export class HomeController {
     if (options.requestPermissions && this.state.notificationsEnabled) {
       await service.requestPermissions(this.state.exactReminderEnabled);
     }
+    if (this.deps.beforeHandover) await this.deps.beforeHandover();
     const s = this.state;
     const records = s.notificationsEnabled
       ? buildHandoverRecords(

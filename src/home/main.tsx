@@ -1,4 +1,4 @@
-import { type ReactNode, StrictMode } from 'react';
+import { type ReactNode, StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MemberAvatar, MemberPageHeader } from '../account/member_avatar';
 import { listeningPlug } from '../listening/listening_plug';
@@ -9,6 +9,7 @@ import { lazyModule } from '../platform/lazy_module';
 import { messageBar } from '../platform/message_bar';
 import { createPhonePlatform } from '../platform/phone_platform';
 import { isNativePhone, type Platform } from '../platform/platform';
+import { nextTask } from '../platform/tasks';
 import { ActiveReminderOverlay } from '../reminders/active_reminder_overlay';
 import { ActiveReminderPoller } from '../reminders/active_reminder_poller';
 import { AndroidReminderService } from '../reminders/android_reminder_service';
@@ -98,6 +99,8 @@ async function start(): Promise<void> {
       return new DeviceLocationService({ location: platform.location, loadResolver: () => placeLabels.load() });
     }),
     listening: listeningPlug(listeningService),
+    // The 400 days are built in a task of their own, after the one that drew and saved the change.
+    beforeHandover: nextTask,
     // The account side (its API client, flows and sheets' openers) is built with its code on first use.
     accountFlows: (host) => {
       accountFlows = new LazyAccountFlows(async () =>
@@ -140,9 +143,13 @@ async function start(): Promise<void> {
     gate.start();
     return gate;
   });
-  // The home screen starts after the gate has started its check, as the gate lies outside it.
-  const gateStarted = updateGate.load().catch(() => {});
-  void gateStarted.then(() => home.start());
+  // Once the first frame is drawn (so that nothing holds it up, nor makes it draw twice): the gate starts its check,
+  // then the home screen its start-up chain, the gate lying outside the home screen.
+  const startHome = () =>
+    void updateGate
+      .load()
+      .catch(() => {})
+      .then(() => home.start());
   if (SIMULATED_SIDE && devPanel) {
     void Promise.all([import('./dev_screens'), setupController.load()]).then(([{ addDevScreens }, setup]) =>
       addDevScreens(home, setup),
@@ -155,6 +162,45 @@ async function start(): Promise<void> {
       ([{ addProfileDevScreens }, setup]) => addProfileDevScreens({ platform, reminderSetup: setup }),
     );
   }
+  const root = document.getElementById('root');
+  if (!root) startHome();
+  else {
+    const app = createRoot(root);
+    startTransition(() =>
+      app.render(
+        <StrictMode>
+          <PrayerReminderApp
+            services={{
+              home,
+              ticker,
+              clock: platform.clock,
+              preferences: platform.preferences,
+              wrapRinging: (children) => <ActiveReminderOverlay poller={ringing}>{children}</ActiveReminderOverlay>,
+              wrapGate: (children) => <LazyUpdateGate gate={updateGate}>{children}</LazyUpdateGate>,
+              // Drawn with the home screen, which redraws on every change of its state.
+              renderHeader: () => (
+                <MemberPageHeader
+                  title={HOME_TAB_TITLE}
+                  profile={home.getSnapshot().accountProfile}
+                  onAvatarTap={() => void account.openIdentitySheet()}
+                />
+              ),
+              renderListening: () => (
+                <ListeningTab
+                  home={home}
+                  service={listeningService}
+                  lifecycle={platform.lifecycle}
+                  account={listeningAccount}
+                />
+              ),
+              devPanel: devPanel ?? undefined,
+              onShown: startHome,
+            }}
+          />
+        </StrictMode>,
+      ),
+    );
+  }
   // Browser tests run the avatar's image steps on real pictures through this door.
   if (SIMULATED_SIDE && platform.simulated) {
     const [{ avatarNormalizeProbe }, { CanvasImageCodec }] = await Promise.all([
@@ -162,41 +208,6 @@ async function start(): Promise<void> {
       import('../platform/image_codec'),
     ]);
     window.__velmaroAvatarNormalize = avatarNormalizeProbe(new CanvasImageCodec());
-  }
-
-  const root = document.getElementById('root');
-  if (root) {
-    createRoot(root).render(
-      <StrictMode>
-        <PrayerReminderApp
-          services={{
-            home,
-            ticker,
-            clock: platform.clock,
-            preferences: platform.preferences,
-            wrapRinging: (children) => <ActiveReminderOverlay poller={ringing}>{children}</ActiveReminderOverlay>,
-            wrapGate: (children) => <LazyUpdateGate gate={updateGate}>{children}</LazyUpdateGate>,
-            // Drawn with the home screen, which redraws on every change of its state.
-            renderHeader: () => (
-              <MemberPageHeader
-                title={HOME_TAB_TITLE}
-                profile={home.getSnapshot().accountProfile}
-                onAvatarTap={() => void account.openIdentitySheet()}
-              />
-            ),
-            renderListening: () => (
-              <ListeningTab
-                home={home}
-                service={listeningService}
-                lifecycle={platform.lifecycle}
-                account={listeningAccount}
-              />
-            ),
-            devPanel: devPanel ?? undefined,
-          }}
-        />
-      </StrictMode>,
-    );
   }
 }
 

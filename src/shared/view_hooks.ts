@@ -28,8 +28,12 @@ export function useElementWidth(ref: RefObject<HTMLElement | null>, initial: () 
       const w = element.getBoundingClientRect().width;
       if (w > 0) setWidth(w);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer reports the first size after the browser's own layout and before the frame is painted; measuring
+    // here as well would force a layout of the whole page in the middle of the commit.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
