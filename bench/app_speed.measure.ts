@@ -1,0 +1,258 @@
+/**
+ * Start-up and interaction figures on a mid-range phone: the browser build in
+ * Debian's Chromium with the CPU slowed fourfold (DevTools protocol), each
+ * figure the median of five runs in a fresh browser context; and the gzip
+ * size of the phone build's first chunk. Prints one table.
+ *   npm run measure                 (five runs)
+ *   MEASURE_RUNS=9 npm run measure
+ *
+ * Every time is read inside the page, on the page's own clock: a tap's event
+ * time, and the frame after a view appeared (a requestAnimationFrame, then a
+ * message posted from it, which runs once that frame is drawn). Long tasks are
+ * the browser's own (PerformanceObserver, over 50 ms). Main-thread time is
+ * what DevTools counts as task time.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, type CDPSession, type Page, test } from '@playwright/test';
+import { settingsSeed } from '../e2e/helpers';
+import { storedPreference } from '../src/platform/preferences';
+import { heading, median, report } from './measure';
+
+const RUNS = Number(process.env.MEASURE_RUNS ?? 5);
+const CPU_SLOWDOWN = 4;
+const SCROLL_HINT_MS = 3600;
+const PHONE_BUILD = 'test-results/phone-build';
+const SCROLL_HINT_SEEN = 'kovrin.home_location_scroll_guide_seen.v1';
+
+const GOALS = {
+  firstChunkKb: 160,
+  cardMs: 1000,
+  startLongTaskMs: 200,
+  sheetFirstMs: 300,
+  sheetSecondMs: 150,
+  saveLongTaskMs: 100,
+  hintRatio: 2,
+};
+
+declare global {
+  interface Window {
+    __measure?: {
+      longTasks: { start: number; duration: number }[];
+      drawn: Record<string, number>;
+      taps: Record<string, number>;
+      whenDrawn(testId: string, name: string): void;
+      armTap(name: string): void;
+    };
+  }
+}
+
+/** Installed before the app's own code: the long tasks, and the frame in which a view first showed. */
+function instrument() {
+  const m: NonNullable<Window['__measure']> = {
+    longTasks: [],
+    drawn: {},
+    taps: {},
+    whenDrawn(testId, name) {
+      const found = () => document.querySelector(`[data-testid="${testId}"]`) !== null;
+      const drawn = () =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            m.drawn[name] ??= performance.now();
+          };
+          channel.port2.postMessage(null);
+        });
+      if (found()) return drawn();
+      const observer = new MutationObserver(() => {
+        if (!found()) return;
+        observer.disconnect();
+        drawn();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    },
+    armTap(name) {
+      addEventListener('pointerdown', (e) => (m.taps[name] = e.timeStamp), { capture: true, once: true });
+    },
+  };
+  window.__measure = m;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) m.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  m.whenDrawn('home-next-reminder-card', 'card');
+}
+
+/** Notifications on (so a save hands over 4,000 alarms), the scroll hint already seen. */
+const SEED = {
+  ...settingsSeed({ cityCode: 'shanghai', notificationsEnabled: true }),
+  [SCROLL_HINT_SEEN]: true,
+};
+
+function seedScript(entries: [string, string][]) {
+  if (sessionStorage.getItem('velmaro-measure-seeded')) return;
+  sessionStorage.setItem('velmaro-measure-seeded', '1');
+  for (const [key, value] of entries) localStorage.setItem(key, value);
+}
+
+const seedEntries = (seed: Record<string, string | boolean>): [string, string][] =>
+  Object.entries(seed).map(([key, value]) => [`velmaro:${key}`, JSON.stringify(storedPreference(value))]);
+
+async function slowPage(
+  browser: Browser,
+  options: { seeded: boolean; reducedMotion?: 'reduce' | 'no-preference' },
+): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const context = await browser.newContext({ reducedMotion: options.reducedMotion ?? 'no-preference' });
+  const page = await context.newPage();
+  await page.addInitScript(instrument);
+  if (options.seeded) await page.addInitScript(seedScript, seedEntries(SEED));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable');
+  return { page, cdp, close: () => context.close() };
+}
+
+const measured = (page: Page) => page.evaluate(() => window.__measure!);
+
+/** Main-thread task time in the page so far, in ms. */
+async function taskTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((x) => x.name === 'TaskDuration')!.value * 1000;
+}
+
+interface StartUp {
+  cardMs: number;
+  longestMs: number;
+  over: number;
+}
+
+async function startUp(browser: Browser): Promise<StartUp> {
+  const { page, close } = await slowPage(browser, { seeded: true });
+  await page.goto('/');
+  await page.getByTestId('home-next-reminder-card').waitFor();
+  await page.waitForTimeout(3200);
+  const { longTasks, drawn } = await measured(page);
+  await close();
+  const early = longTasks.filter((t) => t.start < 3000);
+  return {
+    cardMs: drawn.card!,
+    longestMs: Math.max(0, ...early.map((t) => t.duration)),
+    over: early.filter((t) => t.duration > GOALS.startLongTaskMs).length,
+  };
+}
+
+/** Taps "设置" in the Fajr row; the time from the tap to the frame in which the sheet showed. */
+async function openSheet(page: Page, name: string): Promise<number> {
+  await page.evaluate((n) => {
+    window.__measure!.armTap(n);
+    window.__measure!.whenDrawn('prayer-reminder-sheet', n);
+  }, name);
+  await page.getByTestId('prayer-row-Fajr').getByRole('button', { name: '设置' }).tap();
+  await page.waitForFunction((n) => window.__measure!.drawn[n] !== undefined, name);
+  const { drawn, taps } = await measured(page);
+  return drawn[name]! - taps[name]!;
+}
+
+interface SheetAndSave {
+  firstMs: number;
+  secondMs: number;
+  saveLongestMs: number;
+}
+
+async function sheetAndSave(browser: Browser): Promise<SheetAndSave> {
+  const { page, close } = await slowPage(browser, { seeded: true });
+  await page.goto('/');
+  await page.getByTestId('home-next-reminder-card').waitFor();
+  // Start-up done: the stored settings applied and the first hand-over sent.
+  await page.waitForTimeout(3500);
+  const sheet = page.getByTestId('prayer-reminder-sheet');
+  const firstMs = await openSheet(page, 'first');
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'hidden' });
+  await page.waitForTimeout(1000);
+  const secondMs = await openSheet(page, 'second');
+  await sheet.getByRole('button', { name: '震动' }).tap();
+  await page.waitForTimeout(500);
+  const saveAt = await page.evaluate(() => performance.now());
+  await sheet.getByRole('button', { name: '保存' }).first().tap();
+  await page.getByText('提醒设置已保存。').waitFor();
+  await page.waitForTimeout(1500);
+  const { longTasks } = await measured(page);
+  await close();
+  const afterSave = longTasks.filter((t) => t.start >= saveAt);
+  return { firstMs, secondMs, saveLongestMs: Math.max(0, ...afterSave.map((t) => t.duration)) };
+}
+
+/** Main-thread time while the first-launch scroll hint moves: from its first frame, for the length of its motion. */
+async function scrollHint(browser: Browser, reducedMotion: 'reduce' | 'no-preference'): Promise<number> {
+  const { page, cdp, close } = await slowPage(browser, { seeded: false, reducedMotion });
+  await page.goto('/');
+  await page.getByTestId('home-location-scroll-hint').waitFor();
+  const before = await taskTime(cdp);
+  await page.waitForTimeout(SCROLL_HINT_MS);
+  const ms = (await taskTime(cdp)) - before;
+  await close();
+  return ms;
+}
+
+/** The phone build's first chunk (the entry script) and what index.html loads beside it at start. */
+function phoneFirstChunk() {
+  execFileSync('npx', ['vite', 'build', '--outDir', PHONE_BUILD, '--emptyOutDir', '--logLevel', 'error'], {
+    stdio: 'inherit',
+  });
+  const html = readFileSync(join(PHONE_BUILD, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*src="\/?([^"]+)"/.exec(html)![1]!;
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1]!);
+  const sizes = [entry, ...preloads].map((file) => {
+    const bytes = readFileSync(join(PHONE_BUILD, file));
+    return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+  return {
+    entry,
+    raw: sizes.reduce((n, s) => n + s.raw, 0),
+    gzip: sizes.reduce((n, s) => n + s.gzip, 0),
+    files: sizes.length,
+  };
+}
+
+test(`start-up, the one-prayer sheet, a save and the scroll hint, CPU ${CPU_SLOWDOWN}× slower`, async ({ browser }) => {
+  const chunk = phoneFirstChunk();
+  const starts: StartUp[] = [];
+  const sheets: SheetAndSave[] = [];
+  const hint: number[] = [];
+  const still: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    starts.push(await startUp(browser));
+    sheets.push(await sheetAndSave(browser));
+    hint.push(await scrollHint(browser, 'no-preference'));
+    still.push(await scrollHint(browser, 'reduce'));
+  }
+  const m = <T>(list: T[], key: keyof T) => median(list.map((x) => x[key] as number));
+  const ms = (v: number) => `${Math.round(v)} ms`;
+  const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+  const card = m(starts, 'cardMs');
+  const longest = m(starts, 'longestMs');
+  const runsOver = starts.filter((s) => s.over > 0).length;
+  const first = m(sheets, 'firstMs');
+  const second = m(sheets, 'secondMs');
+  const save = m(sheets, 'saveLongestMs');
+  const moving = median(hint);
+  const resting = median(still);
+  const kb = chunk.gzip / 1000;
+  heading(`Velmaro on a slow phone: CPU ${CPU_SLOWDOWN}× slower, 390×844, medians of ${RUNS} runs`);
+  report({
+    'first chunk, phone build (gzip -9)': `${kb.toFixed(1)} kB in ${chunk.files} file(s), ${(chunk.raw / 1000).toFixed(1)} kB raw — goal ≤ ${GOALS.firstChunkKb} kB: ${verdict(kb <= GOALS.firstChunkKb)}`,
+    'home card drawn after navigation': `${ms(card)} — goal ≤ ${GOALS.cardMs} ms: ${verdict(card <= GOALS.cardMs)}`,
+    'longest task in the first 3 s': `${ms(longest)} (runs with one over ${GOALS.startLongTaskMs} ms: ${runsOver} of ${RUNS}) — goal ≤ ${GOALS.startLongTaskMs} ms: ${verdict(runsOver === 0)}`,
+    'tap "设置" → sheet drawn, first opening': `${ms(first)} — goal ≤ ${GOALS.sheetFirstMs} ms: ${verdict(first <= GOALS.sheetFirstMs)}`,
+    'tap "设置" → sheet drawn, second opening': `${ms(second)} — goal ≤ ${GOALS.sheetSecondMs} ms: ${verdict(second <= GOALS.sheetSecondMs)}`,
+    'saving a one-prayer change: longest task': `${save === 0 ? 'none over 50 ms' : ms(save)} — goal ≤ ${GOALS.saveLongTaskMs} ms: ${verdict(save <= GOALS.saveLongTaskMs)}`,
+    'scroll hint: main-thread time over 3.6 s': `${ms(moving)}, with reduced motion ${ms(resting)}: ${(moving / resting).toFixed(2)}× — goal ≤ ${GOALS.hintRatio}×: ${verdict(moving <= GOALS.hintRatio * resting)}`,
+  });
+  mkdirSync('test-results', { recursive: true });
+  writeFileSync(
+    'test-results/measure-app-speed.json',
+    JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, chunk, starts, sheets, hint, still }, null, 2),
+  );
+});
