@@ -7,6 +7,7 @@ import type { UpdateService } from '../home/app_update_gate_controller';
 import type { CopyText } from '../platform/clipboard';
 import type { ChannelTransport } from '../platform/method_channel';
 import type { AccountSheets } from './account_sheets';
+import type { LegalPageKey } from './login_consents';
 
 export interface AccountSheetOpenersDeps {
   /** Carries the legal-page calls to the Android side. */
@@ -21,7 +22,7 @@ export interface AccountSheetOpenersDeps {
 
 export function createAccountSheets(deps: AccountSheetOpenersDeps): AccountSheets {
   const { transport, copyText } = deps;
-  const openLegalPage = async (key: string) => {
+  const openLegalPage = async (key: LegalPageKey) => {
     const { openLegalPage: open } = await import('./login_consents');
     // A page that cannot be shown shows nothing.
     await open(transport, key).catch(() => {});

@@ -33,7 +33,7 @@ export type LegalPageKey = 'terms' | 'privacy' | 'sdk-list';
  * A missing handler or an error of the Android side is no failure here: the
  * link simply does nothing visible. Other failures reach the caller.
  */
-export async function openLegalPage(transport: ChannelTransport, key: string): Promise<void> {
+export async function openLegalPage(transport: ChannelTransport, key: LegalPageKey): Promise<void> {
   try {
     await new MethodChannel(LEGAL_PAGES_CHANNEL_NAME, transport).invokeMethod('open', { path: key });
   } catch (error) {
