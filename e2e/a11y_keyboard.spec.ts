@@ -172,13 +172,13 @@ const CONTROL_KINDS: readonly [screen: string, kinds: readonly ControlKind[]][] 
     ],
   ],
   [
-    'newcomer guide and entry card',
+    'profile tab, guest',
     [
       { kind: 'guide row', control: (p) => p.getByRole('button', { name: /检查通知权限/ }) },
-      { kind: 'entry card', control: (p) => p.getByTestId('reminder-settings-entry') },
       { kind: 'outlined button', control: (p) => p.getByRole('button', { name: /测试下是否响铃/ }) },
     ],
   ],
+  ['profile tab, signed in', [{ kind: 'entry card', control: (p) => p.getByTestId('reminder-settings-entry') }]],
   [
     'identity sheet',
     [

@@ -1,6 +1,6 @@
 import { type BrowserContext, expect, type Page } from '@playwright/test';
-import { openDevScreen, prayerRenameButton } from './a11y_helpers';
-import { openApp, shanghai } from './helpers';
+import { prayerRenameButton } from './a11y_helpers';
+import { openApp, openDevScreen, openProfileTab, shanghai, signInByPhone, uniquePhone } from './helpers';
 
 export interface ScreenContext {
   page: Page;
@@ -163,15 +163,6 @@ export const SUBSYSTEM_1_AND_2_SCREENS: readonly A11yScreen[] = [
     },
   },
   {
-    name: 'newcomer guide and entry card',
-    async open({ page }) {
-      await openApp(page, { query: '?dev' });
-      await openDevScreen(page, '新手引导 (newcomer guide and entry card)');
-      await expect(page.getByTestId('newcomer-reminder-guide')).toBeVisible();
-      await expect(page.getByTestId('reminder-settings-entry')).toContainText('还差');
-    },
-  },
-  {
     name: 'ringing card',
     async open({ page }) {
       await openApp(page, { seed: NOTIFICATIONS_ON });
@@ -203,8 +194,27 @@ export const SUBSYSTEM_1_AND_2_SCREENS: readonly A11yScreen[] = [
   },
 ];
 
-/** The account's sheets that open without a sign-in (the identity sheet of the dev panel's preview account). */
-export const ACCOUNT_FLOW_SCREENS: readonly A11yScreen[] = [
+/** The profile tab and the account's sheets: as the app reaches them, or through the dev panel's account flows. */
+export const ACCOUNT_SCREENS: readonly A11yScreen[] = [
+  {
+    name: 'profile tab, guest',
+    async open({ page }) {
+      await openApp(page);
+      const tab = await openProfileTab(page);
+      await expect(tab.getByTestId('newcomer-reminder-guide')).toBeVisible();
+      await expect(tab.getByTestId('newcomer-guide-status-4')).toContainText('还差');
+    },
+  },
+  {
+    name: 'profile tab, signed in',
+    async open({ page }) {
+      await openApp(page);
+      await signInByPhone(page, uniquePhone());
+      const tab = page.getByTestId('profile-page');
+      await expect(tab.getByRole('button', { name: '切换账号' })).toBeVisible();
+      await expect(tab.getByTestId('reminder-settings-entry')).toContainText('还差');
+    },
+  },
   {
     name: 'identity sheet',
     async open({ page }) {
@@ -225,4 +235,4 @@ export const ACCOUNT_FLOW_SCREENS: readonly A11yScreen[] = [
 ];
 
 /** Every screen the sweeps cover; later screens are appended here. */
-export const A11Y_SCREENS: readonly A11yScreen[] = [...SUBSYSTEM_1_AND_2_SCREENS, ...ACCOUNT_FLOW_SCREENS];
+export const A11Y_SCREENS: readonly A11yScreen[] = [...SUBSYSTEM_1_AND_2_SCREENS, ...ACCOUNT_SCREENS];

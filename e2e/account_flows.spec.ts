@@ -1,6 +1,6 @@
 import { type BrowserContextOptions, expect, type Page, test } from '@playwright/test';
 import { prayerRenameButton } from './a11y_helpers';
-import { advanceDevServiceClock, openApp, pickFile, pngFile, screenshot, signInByPhone } from './helpers';
+import { advanceDevServiceClock, LOGIN_CENTRE, openApp, pickFile, pngFile, screenshot, signInByPhone } from './helpers';
 
 /**
  * The home screen's account flows against the development service: a sign-in
@@ -9,8 +9,6 @@ import { advanceDevServiceClock, openApp, pickFile, pngFile, screenshot, signInB
  * second browser. Each test signs in with a number of its own (the service is
  * shared by the tests that run side by side).
  */
-
-const LOGIN_CENTRE = '登录中心 (login centre)';
 
 const headerAvatar = (page: Page) => page.getByTestId('member-page-header').getByRole('button', { name: '账号信息' });
 

@@ -1,7 +1,10 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   advanceDevServiceClock,
+  answerWechatAs,
   devServiceSmsCode,
+  giveConsents,
+  LOGIN_CENTRE,
   openApp,
   openDevScreen,
   screenshotSizes,
@@ -10,18 +13,26 @@ import {
   tick,
 } from './helpers';
 
-const SIGN_IN = '登录 (sign-in sheet)';
+/**
+ * The sign-in and phone-binding sheets as the home screen's login centre
+ * opens them, against the development service.
+ */
+
+const SIGN_IN = LOGIN_CENTRE;
 
 function sheet(page: Page): Locator {
   return page.getByTestId('account-login-sheet');
 }
 
-/** The account the dev panel holds (standing in for the home screen's), read with the panel opened. */
-async function expectDevProfile(page: Page, text: string) {
-  await page.getByRole('button', { name: 'DEV' }).click();
-  await expect(page.getByTestId('dev-account-profile')).toContainText(text);
-  await page.keyboard.press('Escape');
-  await expect(page.getByTestId('dev-panel')).toBeHidden();
+const headerAvatar = (page: Page) => page.getByTestId('member-page-header').getByRole('button', { name: '账号信息' });
+
+/** The account the home screen holds, as its identity sheet shows it (opened from the home tab's avatar). */
+async function expectAccount(page: Page, ...texts: string[]) {
+  await headerAvatar(page).click();
+  const identity = page.getByTestId('member-identity-sheet');
+  for (const text of texts) await expect(identity).toContainText(text);
+  await identity.getByRole('button', { name: '关闭' }).click();
+  await expect(identity).toBeHidden();
 }
 
 /** The usage events this page's installation sent, oldest first (other tests share the service). */
@@ -33,21 +44,6 @@ async function usageEvents(page: Page): Promise<string[]> {
   return (state.data.account.growthEvents as { installationId: string; name: string }[])
     .filter((e) => e.installationId === installationId && e.name !== 'app_open')
     .map((e) => e.name);
-}
-
-/**
- * Who the simulated WeChat side answers as (each test its own person: the service is shared),
- * and whether it asks on its screen or allows at once.
- */
-async function answerWechatAs(page: Page, identity: string, mode: 'ask' | 'allow') {
-  await page.evaluate(
-    ([name, how]) => {
-      const wechat = window.__velmaro!.channels.wechat as { setIdentity(n: string): void; setMode(m: string): void };
-      wechat.setIdentity(name);
-      wechat.setMode(how);
-    },
-    [identity, mode] as const,
-  );
 }
 
 test('a phone sign-in from the sheet, asked for the consents by the dialog; the next opening shows the switcher', async ({
@@ -98,7 +94,7 @@ test('a phone sign-in from the sheet, asked for the consents by the dialog; the 
   await form.getByRole('textbox', { name: '请输入验证码' }).fill(code);
   await form.getByRole('button', { name: '登录', exact: true }).click();
   await expect(form).toBeHidden();
-  await expectDevProfile(page, '手机用户0101 · 138******01 · 手机号登录');
+  await expectAccount(page, '手机用户0101', '手机号：138******01');
 
   await openDevScreen(page, SIGN_IN);
   const switcher = sheet(page).getByTestId('account-switcher');
@@ -109,7 +105,8 @@ test('a phone sign-in from the sheet, asked for the consents by the dialog; the 
 
   await switcher.getByRole('button', { name: '退出登录' }).click();
   await expect(sheet(page)).toBeHidden();
-  await expectDevProfile(page, '未登录');
+  await expect(page.getByTestId('message-bar')).toContainText('已退出登录。');
+  await expect(headerAvatar(page)).toHaveCount(0);
 });
 
 test('a wrong code keeps the sheet open with the reason, and the right one still signs in', async ({ page }) => {
@@ -117,8 +114,7 @@ test('a wrong code keeps the sheet open with the reason, and the right one still
   await openDevScreen(page, SIGN_IN);
   const form = sheet(page);
   await form.getByTestId('login-choice-phone').click();
-  await tick(form.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
-  await tick(form.getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }));
+  await giveConsents(form);
   await form.getByRole('textbox', { name: '请输入手机号' }).fill('13800000102');
   await form.getByRole('button', { name: '获取验证码' }).click();
   const code = await shownDemoCode(form);
@@ -130,7 +126,7 @@ test('a wrong code keeps the sheet open with the reason, and the right one still
   await form.getByRole('textbox', { name: '请输入验证码' }).fill(code);
   await form.getByRole('button', { name: '登录', exact: true }).click();
   await expect(form).toBeHidden();
-  await expectDevProfile(page, '138******02');
+  await expectAccount(page, '138******02');
 });
 
 test.describe('with the simulated WeChat side', () => {
@@ -142,8 +138,7 @@ test.describe('with the simulated WeChat side', () => {
     await answerWechatAs(page, 'signin_amy', 'ask');
     await openDevScreen(page, SIGN_IN);
     const form = sheet(page);
-    await tick(form.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
-    await tick(form.getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }));
+    await giveConsents(form);
 
     await form.getByTestId('login-choice-wechat').click();
     const wechat = page.getByRole('dialog', { name: '微信授权（模拟）' });
@@ -157,25 +152,24 @@ test.describe('with the simulated WeChat side', () => {
     await form.getByTestId('login-choice-wechat').click();
     await wechat.getByRole('button', { name: '允许' }).click();
     await expect(form).toBeHidden();
-    await expectDevProfile(page, '微信登录');
 
-    // Usage events go out without being waited for.
+    // Usage events go out without being waited for; the login centre counts its opening.
     await expect
       .poll(() => usageEvents(page))
-      .toEqual(['wechat_click', 'wechat_cancel', 'wechat_click', 'login_success']);
+      .toEqual(['login_view', 'wechat_click', 'wechat_cancel', 'wechat_click', 'login_success']);
+    await expectAccount(page, '微信用户signin_amy', '微信登录');
   });
 
   test('binding a number that has an account of its own switches to it after the confirmation', async ({ page }) => {
     const phone = '13800000103';
-    await signInByPhone(page, phone);
+    await signInByPhone(page, phone, SIGN_IN);
     await openDevScreen(page, SIGN_IN);
     await sheet(page).getByRole('button', { name: '退出登录' }).click();
     await expect(sheet(page)).toBeHidden();
 
     await answerWechatAs(page, 'signin_binder', 'allow');
     await openDevScreen(page, SIGN_IN);
-    await tick(sheet(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
-    await tick(sheet(page).getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }));
+    await giveConsents(sheet(page));
     await sheet(page).getByTestId('login-choice-wechat').click();
     await expect(sheet(page)).toBeHidden();
 
@@ -200,6 +194,6 @@ test.describe('with the simulated WeChat side', () => {
     await confirm.getByRole('button', { name: '确认切换并绑定' }).click();
     await expect(binding).toBeHidden();
     await expect(sheet(page)).toBeHidden();
-    await expectDevProfile(page, '138******03');
+    await expectAccount(page, '138******03');
   });
 });

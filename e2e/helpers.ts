@@ -273,20 +273,92 @@ export async function shownDemoCode(form: Locator): Promise<string> {
   return ((await hint.textContent()) ?? '').replace('演示验证码：', '');
 }
 
+/** The dev panel's login centre: the home state's plain sign-in flow (as the listening tab and the guest guards run it). */
+export const LOGIN_CENTRE = '登录中心 (login centre)';
+
+/** A mobile number no other test uses: the service allows one code per number a minute. */
+export function uniquePhone(): string {
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+/** Chooses the profile tab in the bottom bar and waits for it. */
+export async function openProfileTab(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  const tab = page.getByTestId('profile-page');
+  await expect(tab).toBeVisible();
+  return tab;
+}
+
+/** Opens one entry of the profile tab's "更多" panel; the panel has gone once this returns. */
+export async function openMoreEntry(page: Page, title: string): Promise<void> {
+  const tab = await openProfileTab(page);
+  await tab.getByTestId('profile-more-floating').click();
+  const panel = page.getByTestId('profile-more-panel');
+  await panel.getByRole('button', { name: title }).click();
+  await expect(panel).toBeHidden();
+}
+
 /**
- * A phone sign-in through the sign-in sheet that a dev-panel screen opens (the sheet on its own,
- * or the home screen's login centre), with both consents ticked in the sheet itself.
+ * Opens the sign-in sheet as a user does: the profile tab's "已有账号？登录"
+ * (a guest) or "切换账号" (a signed-in user).
  */
-export async function signInByPhone(page: Page, phone: string, screen = '登录 (sign-in sheet)') {
+export async function openSignInSheet(page: Page): Promise<Locator> {
+  const tab = await openProfileTab(page);
+  await tab.getByRole('button', { name: /^(已有账号？登录|切换账号)$/ }).click();
+  const sheet = page.getByTestId('account-login-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+/** What opens the sign-in sheet: the profile tab's account button unless a dev-panel screen is named. */
+async function openSheetBy(page: Page, screen?: string): Promise<Locator> {
+  if (screen === undefined) return openSignInSheet(page);
   await openDevScreen(page, screen);
-  const form = page.getByTestId('account-login-sheet');
-  await form.getByTestId('login-choice-phone').click();
+  return page.getByTestId('account-login-sheet');
+}
+
+/** Ticks both consents of the sign-in sheet. */
+export async function giveConsents(form: Locator) {
   await tick(form.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
   await tick(form.getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }));
+}
+
+/**
+ * A phone sign-in through the sign-in sheet, with both consents ticked in the sheet itself. The
+ * sheet is opened from the profile tab, or by a dev-panel screen (the login centre) when one is named.
+ */
+export async function signInByPhone(page: Page, phone: string, screen?: string) {
+  const form = await openSheetBy(page, screen);
+  await form.getByTestId('login-choice-phone').click();
+  await giveConsents(form);
   await form.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
   await form.getByRole('button', { name: '获取验证码' }).click();
   await form.getByRole('textbox', { name: '请输入验证码' }).fill(await shownDemoCode(form));
   await form.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(form).toBeHidden();
+}
+
+/**
+ * Who the simulated WeChat side answers as (each test its own person: the service is shared),
+ * and whether it asks on its screen or allows at once.
+ */
+export async function answerWechatAs(page: Page, identity: string, mode: 'ask' | 'allow') {
+  await withSim(
+    page,
+    (velmaro, [name, how]) => {
+      velmaro.channels.wechat.setIdentity(name);
+      velmaro.channels.wechat.setMode(how);
+    },
+    [identity, mode] as const,
+  );
+}
+
+/** A WeChat sign-in, allowed at once by the simulated WeChat side, through the sheet as `signInByPhone` opens it. */
+export async function signInByWechat(page: Page, identity: string, screen?: string) {
+  await answerWechatAs(page, identity, 'allow');
+  const form = await openSheetBy(page, screen);
+  await giveConsents(form);
+  await form.getByTestId('login-choice-wechat').click();
   await expect(form).toBeHidden();
 }
 

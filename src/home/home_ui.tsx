@@ -61,8 +61,16 @@ export function createReminderSheets({
       return openReminderSetupChecklist({ ...request, controller: reminderSetup, lifecycle });
     },
     openTestReminder: async (request) => {
-      const { openTestReminderSheet } = await import('../reminders/reminder_onboarding');
-      return openTestReminderSheet({ ...request, clock });
+      const { openTestReminderSheet, openSupportSectionSheet } = await import('../reminders/reminder_onboarding');
+      return openTestReminderSheet({
+        ...request,
+        clock,
+        // "没响铃？联系微信客服": the account's customer-support block in a sheet of its own.
+        onOpenSupport: async () => {
+          const { CustomerSupportSection } = await import('../account/customer_support');
+          await openSupportSectionSheet(() => <CustomerSupportSection />, { label: '联系客服' });
+        },
+      });
     },
   };
 }

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAccountAuthApi } from '../account/account_auth_api';
 import { AccountFlows } from '../account/account_flows';
@@ -7,6 +7,7 @@ import { avatarNormalizeProbe } from '../account/avatar_normalize_probe';
 import { AvatarPicker } from '../account/avatar_picker';
 import { InstallationMetrics } from '../account/installation_metrics';
 import { MemberPageHeader } from '../account/member_avatar';
+import { WechatLogin } from '../account/wechat_login';
 import { BundledAssetLoader } from '../platform/assets';
 import { listenForBrowserBack } from '../platform/back_dispatcher';
 import { copyText } from '../platform/clipboard';
@@ -60,8 +61,9 @@ ringing.start();
 const reminderSetup = new ReminderSetupController({ preferences: platform.preferences, transport: platform.channels });
 const createUpdateService = () =>
   new AppUpdateService({ transport: platform.channels, http: platform.http, clock: platform.clock });
-// The app's one API client, lent to the account screens; the home screen's account flows work through it.
-const accountApi = createAccountAuthApi(platform);
+// The app's one WeChat side and one API client, lent to the account screens; the account flows work through them.
+const wechat = new WechatLogin(platform.channels);
+const accountApi = createAccountAuthApi(platform, { wechat });
 const imageCodec = new CanvasImageCodec();
 const avatarPicker = new AvatarPicker(platform.channels, imageCodec);
 let accountFlows: AccountFlows | undefined;
@@ -93,6 +95,8 @@ const home = new HomeController({
 });
 // Made by the home state as it was built.
 const account = accountFlows!;
+// The profile tab's code loads with its first showing, so the first screen needs only the home tab's.
+const ProfileTab = lazy(async () => ({ default: (await import('./profile_tab')).ProfileTab }));
 const ticker = new MinuteTicker(platform.clock, platform.lifecycle);
 const updateGate = new AppUpdateGateController({
   preferences: platform.preferences,
@@ -102,17 +106,10 @@ const updateGate = new AppUpdateGateController({
 });
 updateGate.start();
 void home.start();
-if (devPanel) void import('./dev_screens').then(({ addDevScreens }) => addDevScreens(home, reminderSetup));
+if (devPanel) void import('./dev_screens').then(({ addDevScreens }) => addDevScreens(home));
 if (devPanel) {
   void import('../account/account_flow_dev_screens').then(({ addAccountFlowDevScreens }) =>
     addAccountFlowDevScreens(account, avatarPicker),
-  );
-}
-if (devPanel)
-  void import('../account/account_dev_screens').then(({ addAccountDevScreens }) => addAccountDevScreens(platform));
-if (devPanel) {
-  void import('../account/profile_dev_screens').then(({ addProfileDevScreens }) =>
-    addProfileDevScreens({ platform, reminderSetup }),
   );
 }
 // Browser tests run the avatar's image steps on real pictures through this door.
@@ -137,6 +134,11 @@ if (root) {
               profile={home.getSnapshot().accountProfile}
               onAvatarTap={() => void account.openIdentitySheet()}
             />
+          ),
+          renderProfile: () => (
+            <Suspense fallback={null}>
+              <ProfileTab home={home} reminderSetup={reminderSetup} api={accountApi} wechat={wechat} flows={account} />
+            </Suspense>
           ),
           devPanel: devPanel && platform.simulated ? <DevPanel sim={platform.simulated} /> : undefined,
         }}
