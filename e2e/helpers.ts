@@ -298,6 +298,29 @@ export async function openMoreEntry(page: Page, title: string): Promise<void> {
   await expect(panel).toBeHidden();
 }
 
+/** The test sheet as the profile tab's newcomer guide opens it. */
+export async function openTestReminderFromGuide(page: Page): Promise<Locator> {
+  const tab = await openProfileTab(page);
+  await tab.getByRole('button', { name: /测试下是否响铃/ }).click();
+  const sheet = page.getByTestId('test-reminder-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+/**
+ * Schedules a test alarm one minute away from the open test sheet, lets it come and ends it, so the
+ * sheet asks whether it came. The simulated phone must let it come on the minute.
+ */
+export async function letTestReminderCome(page: Page, sheet: Locator): Promise<void> {
+  await sheet.getByRole('button', { name: '安排测试闹铃' }).click();
+  await expect(sheet.getByTestId('test-reminder-countdown')).toBeVisible();
+  await page.clock.runFor(61_000);
+  const card = page.getByTestId('active-reminder-card');
+  await card.getByRole('button', { name: '结束本次提醒' }).click();
+  await expect(card).toBeHidden();
+  await expect(sheet.getByTestId('test-reminder-question')).toBeVisible();
+}
+
 /**
  * Opens the sign-in sheet as a user does: the profile tab's "已有账号？登录"
  * (a guest) or "切换账号" (a signed-in user).

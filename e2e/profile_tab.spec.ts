@@ -1,9 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
   allowExactAlarms,
+  letTestReminderCome,
   openApp,
   openMoreEntry,
   openProfileTab,
+  openTestReminderFromGuide,
   screenshot,
   screenshotSizes,
   signInByPhone,
@@ -261,14 +263,8 @@ test('the guide leads to the checklist and the test reminder, whose "联系客�
   await checklist.getByRole('button', { name: '关闭' }).click();
   await expect(checklist).toBeHidden();
 
-  await tab.getByRole('button', { name: /测试下是否响铃/ }).click();
-  const testSheet = page.getByTestId('test-reminder-sheet');
-  await testSheet.getByRole('button', { name: '安排测试闹铃' }).click();
-  await expect(testSheet.getByTestId('test-reminder-countdown')).toBeVisible();
-  await page.clock.runFor(61_000);
-  const card = page.getByTestId('active-reminder-card');
-  await card.getByRole('button', { name: '结束本次提醒' }).click();
-  await expect(card).toBeHidden();
+  const testSheet = await openTestReminderFromGuide(page);
+  await letTestReminderCome(page, testSheet);
   await testSheet.getByRole('button', { name: '没响铃？联系微信客服' }).click();
 
   const support = page.getByRole('dialog', { name: '联系客服' });

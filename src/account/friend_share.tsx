@@ -183,7 +183,8 @@ export function FriendShareSheet({ state }: { state: FriendShareState }) {
         fullWidth
         disabled={busy}
         onClick={() => void state.openWechat()}
-        startIcon={<MdiIcon path={mdiForumOutline} sx={{ fontSize: '1.25rem' }} />}
+        // The button's own 20 px icon size would keep the icon small beside large text.
+        startIcon={<MdiIcon path={mdiForumOutline} sx={{ fontSize: '1.25rem !important' }} />}
         sx={{
           mt: '16px',
           minHeight: 48,
@@ -199,7 +200,7 @@ export function FriendShareSheet({ state }: { state: FriendShareState }) {
         fullWidth
         disabled={busy}
         onClick={() => void state.copyLink()}
-        startIcon={<MdiIcon path={mdiLinkVariant} sx={{ fontSize: '1.25rem' }} />}
+        startIcon={<MdiIcon path={mdiLinkVariant} sx={{ fontSize: '1.25rem !important' }} />}
         sx={{ mt: '8px', minHeight: 48 }}
       >
         复制链接

@@ -100,7 +100,14 @@ function RoundBox({
       }
       checkedIcon={<MdiIcon path={mdiCheckCircle} sx={{ fontSize: 20, color: theme.m3.tertiary }} />}
       slotProps={{ input: { 'aria-label': label } }}
-      sx={{ width: 36, height: 36, p: 0, flexShrink: 0 }}
+      sx={{
+        width: 36,
+        height: 36,
+        p: 0,
+        flexShrink: 0,
+        // The theme rings a check box's drawn mark (an SVG); the empty round box is none, so it is ringed here.
+        '&.Mui-focusVisible > input ~ *': theme.applyFocusVisible('outset'),
+      }}
     />
   );
 }

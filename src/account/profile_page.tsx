@@ -44,7 +44,7 @@ export function ProfilePage(props: ProfilePageProps) {
 
   return (
     <Box data-testid="profile-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ height: 48, flexShrink: 0, display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ height: 48, flexShrink: 0, display: 'flex', alignItems: 'center', columnGap: '8px' }}>
         <Typography component="h1" noWrap sx={{ ...heading, flex: 1, minWidth: 0 }}>
           {guest ? GUEST_TITLE : SIGNED_IN_TITLE}
         </Typography>
