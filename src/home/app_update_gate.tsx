@@ -273,7 +273,7 @@ export function AppUpdateSheet({ controller, onClose }: { controller: AppUpdateS
 /**
  * Opens the "检查更新" sheet; resolves when it has closed. The check starts
  * as the sheet opens, and answers that come after it closed change nothing.
- * A seam for the About sheet (account and profile), which opens it.
+ * The About sheet's "检查更新" opens it through the account flows.
  */
 export async function openAppUpdateSheet(deps: AppUpdateSheetDeps): Promise<void> {
   const controller = new AppUpdateSheetController(deps);
@@ -294,7 +294,7 @@ export async function openAppUpdateSheet(deps: AppUpdateSheetDeps): Promise<void
 
 type LabelState = { kind: 'loading' } | { kind: 'ready'; version: InstalledAppVersion } | { kind: 'failed' };
 
-/** "时间管理与日常提醒 · " and the installed version; asks for it once per label. A seam for the About sheet. */
+/** "时间管理与日常提醒 · " and the installed version; asks for it once per label. The About sheet shows it. */
 export function InstalledVersionLabel({ service }: { service: Pick<UpdateService, 'installedVersion'> }) {
   const request = useRef<Promise<InstalledAppVersion> | null>(null);
   const [state, setState] = useState<LabelState>({ kind: 'loading' });
