@@ -297,6 +297,23 @@ const CONTROL_KINDS: readonly [screen: string, kinds: readonly ControlKind[]][] 
     ],
   ],
   [
+    'listening tab with a track playing',
+    [
+      { kind: 'header button', control: (p) => p.getByRole('button', { name: '导入音频' }) },
+      { kind: 'outlined header button', control: (p) => p.getByRole('button', { name: '管理音频' }) },
+      { kind: 'track cell', control: (p) => p.getByRole('button', { name: '中文 002' }) },
+      { kind: 'player button', control: (p) => p.getByRole('button', { name: '停止' }) },
+    ],
+  ],
+  [
+    'listening manage sheet',
+    [{ kind: 'row text button', control: (p) => p.getByRole('button', { name: '删除' }).first() }],
+  ],
+  [
+    'listening language chooser',
+    [{ kind: 'language tile', control: (p) => p.getByRole('button', { name: '导入中文音频' }) }],
+  ],
+  [
     'identity sheet',
     [
       { kind: 'outlined button', control: (p) => p.getByRole('button', { name: '更换头像' }) },

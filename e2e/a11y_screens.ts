@@ -1,13 +1,14 @@
 import { type BrowserContext, expect, type Page } from '@playwright/test';
 import { prayerRenameButton } from './a11y_helpers';
 import {
-  advanceDevServiceClock,
   allowExactAlarms,
+  clearSmsLimit,
   devServiceSmsCode,
   giveConsents,
   letTestReminderCome,
   openApp,
   openDevScreen,
+  openListening,
   openMoreEntry,
   openProfileTab,
   openSignInSheet,
@@ -15,6 +16,7 @@ import {
   shanghai,
   signInByPhone,
   signInByWechat,
+  trackCell,
   uniquePhone,
   withSim,
 } from './helpers';
@@ -401,8 +403,8 @@ export const ACCOUNT_SCREENS: readonly A11yScreen[] = [
       await switcher.getByRole('button', { name: '退出登录' }).click();
       await expect(switcher).toBeHidden();
       const sheet = await bindingSheet(page);
-      // One code per number a minute: the sign-in above asked for one.
-      await advanceDevServiceClock(page, 61_000);
+      // One code per number a minute: the sign-in above asked for one, so the limit is lifted for this number.
+      await clearSmsLimit(page, phone);
       await sheet.getByTestId('binding-phone').fill(phone);
       await sheet.getByRole('button', { name: '获取验证码' }).click();
       await expect(sheet.getByTestId('binding-send-code')).toHaveText(/s后重发$/);
@@ -411,6 +413,78 @@ export const ACCOUNT_SCREENS: readonly A11yScreen[] = [
       await expect(page.getByTestId('phone-switch-dialog')).toContainText('已注册');
     },
   },
+];
+
+/** The listening tab with the demo Chinese package and the foreign preview imported. */
+async function openListeningWithPackages(page: Page) {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await window.__velmaro!.channels.listening.importDemo('zh-full');
+    await window.__velmaro!.channels.listening.importDemo('foreign-preview');
+  });
+  await openListening(page);
+}
+
+async function openAudioManager(page: Page) {
+  await openListeningWithPackages(page);
+  await page.getByRole('button', { name: '管理音频' }).click();
+  const sheet = page.getByTestId('listening-audio-manager');
+  await expect(sheet.getByText('中文 001—114')).toBeVisible();
+  return sheet;
+}
+
+export const LISTENING_SCREENS: readonly A11yScreen[] = [
+  {
+    name: 'listening tab, guest',
+    async open({ page }) {
+      await openApp(page);
+      await openListening(page);
+      await expect(trackCell(page, 'zh', 1)).toBeVisible();
+    },
+  },
+  {
+    name: 'listening tab with imported packages',
+    async open({ page }) {
+      await openListeningWithPackages(page);
+      await expect(trackCell(page, 'zh', 3)).toHaveAccessibleDescription(/点击播放$/);
+    },
+  },
+  {
+    name: 'listening tab with a track playing',
+    async open({ page }) {
+      await openListeningWithPackages(page);
+      await trackCell(page, 'foreign', 1).click();
+      await expect(page.getByTestId('listening-player')).toBeVisible();
+      await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+    },
+  },
+  {
+    name: 'listening manage sheet',
+    async open({ page }) {
+      await openAudioManager(page);
+    },
+  },
+  {
+    name: 'listening delete confirmation',
+    async open({ page }) {
+      const sheet = await openAudioManager(page);
+      await sheet.getByRole('button', { name: '清空已导入音频' }).click();
+      await expect(page.getByTestId('listening-delete-dialog').getByText('清空已导入音频？')).toBeVisible();
+    },
+  },
+  {
+    name: 'listening language chooser',
+    async open({ page }) {
+      await openApp(page);
+      await openListening(page);
+      await page.getByRole('button', { name: '导入音频' }).click();
+      await expect(page.getByTestId('listening-language-chooser').getByText('请选择要导入的音频语言')).toBeVisible();
+    },
+  },
+];
+
+/** The account's sheets that open without a sign-in (the identity sheet of the dev panel's preview account). */
+export const ACCOUNT_FLOW_SCREENS: readonly A11yScreen[] = [
   {
     name: 'identity sheet',
     async open({ page }) {
@@ -431,4 +505,9 @@ export const ACCOUNT_SCREENS: readonly A11yScreen[] = [
 ];
 
 /** Every screen the sweeps cover; later screens are appended here. */
-export const A11Y_SCREENS: readonly A11yScreen[] = [...SUBSYSTEM_1_AND_2_SCREENS, ...ACCOUNT_SCREENS];
+export const A11Y_SCREENS: readonly A11yScreen[] = [
+  ...SUBSYSTEM_1_AND_2_SCREENS,
+  ...ACCOUNT_SCREENS,
+  ...ACCOUNT_FLOW_SCREENS,
+  ...LISTENING_SCREENS,
+];

@@ -1,6 +1,6 @@
 import { type BrowserContextOptions, expect, type Page, test } from '@playwright/test';
 import { prayerRenameButton } from './a11y_helpers';
-import { advanceDevServiceClock, LOGIN_CENTRE, openApp, pickFile, pngFile, screenshot, signInByPhone } from './helpers';
+import { clearSmsLimit, LOGIN_CENTRE, openApp, pickFile, pngFile, screenshot, signInByPhone } from './helpers';
 
 /**
  * The home screen's account flows against the development service: a sign-in
@@ -91,8 +91,8 @@ test('signing in on a second browser brings the account’s settings from the fi
     const second = await other.newPage();
     await openApp(second, { query: '?dev' });
     await expect(second.getByTestId('prayer-row-Fajr')).not.toContainText('晨礼');
-    // The number's next code is a minute away.
-    await advanceDevServiceClock(second, 61_000);
+    // The number's next code is a minute away: the limit is lifted for this number.
+    await clearSmsLimit(second, phone);
     await signInByPhone(second, phone, LOGIN_CENTRE);
     await expect(second.getByTestId('message-bar')).toContainText('手机号登录成功。');
     await expect(second.getByTestId('prayer-row-Fajr')).toContainText('晨礼');

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
-  advanceDevServiceClock,
   answerWechatAs,
+  clearSmsLimit,
   devServiceSmsCode,
   giveConsents,
   LOGIN_CENTRE,
@@ -179,8 +179,8 @@ test.describe('with the simulated WeChat side', () => {
     await screenshotSizes(page, 'switcher-wechat-account');
     await card.getByRole('button', { name: '去绑定手机号' }).click();
     const binding = page.getByTestId('phone-binding-sheet');
-    // One code per number a minute: the sign-in above asked for one.
-    await advanceDevServiceClock(page, 61_000);
+    // One code per number a minute: the sign-in above asked for one, so the limit is lifted for this number.
+    await clearSmsLimit(page, phone);
     await binding.getByTestId('binding-phone').fill(phone);
     await binding.getByRole('button', { name: '获取验证码' }).click();
     await expect(binding.getByTestId('binding-send-code')).toHaveText('60s后重发');

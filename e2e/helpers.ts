@@ -184,6 +184,18 @@ export function demoPackageBase64(kind: DemoPackageKind): string {
   return readFileSync(demoPackageFile(kind)).toString('base64');
 }
 
+/** Opens the listening tab from the bottom bar and waits until its package list has loaded. */
+export async function openListening(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '你听' }).click();
+  await page.getByTestId('listening-list').waitFor();
+  await page.getByTestId('listening-progress').waitFor({ state: 'detached' });
+}
+
+/** One track cell of the listening tab ("listen-zh-3"). */
+export function trackCell(page: Page, language: 'zh' | 'foreign', number: number) {
+  return page.getByTestId(`listen-${language}-${number}`);
+}
+
 type Rgb = readonly [number, number, number];
 
 /**
@@ -251,10 +263,13 @@ export async function devServiceSmsCode(page: Page, phone: string): Promise<stri
   return code;
 }
 
-/** Moves the development service's clock on (for every browser), so a number's resend limit passes without waiting. */
-export async function advanceDevServiceClock(page: Page, ms: number) {
-  const reply = await page.request.post('/dev-api/__dev/clock', { data: { advanceMs: ms } });
-  if (!reply.ok()) throw new Error(`the development service refused to move its clock: ${reply.status()}`);
+/**
+ * Lets the development service send another code to a number at once (one a minute otherwise),
+ * without moving the clock that the other browsers running beside this one share.
+ */
+export async function clearSmsLimit(page: Page, phone: string) {
+  const reply = await page.request.post('/dev-api/__dev/sms-limit/clear', { data: { phone } });
+  if (!reply.ok()) throw new Error(`the development service refused to clear the limit: ${reply.status()}`);
 }
 
 /**
@@ -351,7 +366,13 @@ export async function giveConsents(form: Locator) {
  * sheet is opened from the profile tab, or by a dev-panel screen (the login centre) when one is named.
  */
 export async function signInByPhone(page: Page, phone: string, screen?: string) {
-  const form = await openSheetBy(page, screen);
+  await openSheetBy(page, screen);
+  await signInOnOpenSheet(page, phone);
+}
+
+/** The same phone sign-in in a sign-in sheet that is already open (the app opened its login centre). */
+export async function signInOnOpenSheet(page: Page, phone: string) {
+  const form = page.getByTestId('account-login-sheet');
   await form.getByTestId('login-choice-phone').click();
   await giveConsents(form);
   await form.getByRole('textbox', { name: '请输入手机号' }).fill(phone);

@@ -301,6 +301,18 @@ describe('the WeChat sign-in', () => {
       '操作失败，请稍后重试。',
     ],
     ['a lost connection', new TypeError('socket hang up'), 'wechat_failed', '网络连接异常，请检查网络后重试。'],
+    [
+      'an unusable WeChat configuration',
+      new AccountAuthException('微信登录配置无效，请稍后重试'),
+      'wechat_failed',
+      '微信登录配置无效，请稍后重试',
+    ],
+    [
+      'an unusable WeChat reply',
+      new AccountAuthException('微信授权结果无效，请重试'),
+      'wechat_failed',
+      '微信授权结果无效，请重试',
+    ],
   ])('after %s (%s) sends "%s" and shows %j', async (_, failure, event, text) => {
     const { api, outcome } = await wechatTapped();
     await fail(api, 'loginWithWechat', failure);

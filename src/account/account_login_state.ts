@@ -6,10 +6,16 @@
  * and the opener applies the profile the sheet closes with.
  */
 import { isPlatformError } from '../platform/method_channel';
-import type { AccountAuthApi } from './account_auth_api';
+import { type AccountAuthApi, AccountAuthException } from './account_auth_api';
 import { AccountProfile } from './account_profile';
 import type { PhoneBindingApi } from './phone_binding_state';
 import { friendlyInterfaceError } from './sms_error_message';
+import { WECHAT_CONFIG_INVALID_MESSAGE, WECHAT_REPLY_INVALID_MESSAGE } from './wechat_login';
+
+const WECHAT_CHECK_MESSAGES: ReadonlySet<string> = new Set([
+  WECHAT_CONFIG_INVALID_MESSAGE,
+  WECHAT_REPLY_INVALID_MESSAGE,
+]);
 
 /** What the sign-in sheet asks of the API client. */
 export type SignInApi = Pick<
@@ -262,6 +268,10 @@ export class AccountLoginController {
         const message = error.details;
         if (message?.includes('取消')) event = 'wechat_cancel';
         text = message === null || message === '' ? null : message;
+      } else if (error instanceof AccountAuthException && WECHAT_CHECK_MESSAGES.has(error.message)) {
+        // The phone's own checks of the WeChat step already say what went wrong; the keyword table
+        // would read "登录" in the first as an expired session.
+        text = error.message;
       } else {
         text = friendlyInterfaceError(error);
       }

@@ -1,4 +1,4 @@
-import { isJsonObject, optionalNumber, own } from '../platform/json';
+import { isJsonObject, own, truncatedOr } from '../platform/json';
 import { formatLocalIso, parseLocalIso } from './local_time';
 
 export interface CustomAudioFileFields {
@@ -64,7 +64,7 @@ export class CustomAudioFile implements CustomAudioFileFields {
     const rawCreatedAt = own(value, 'createdAt');
     const createdAt = parseLocalIso(rawCreatedAt == null ? '' : String(rawCreatedAt));
     if (createdAt === null) return null;
-    const fileSize = Math.trunc(optionalNumber(value, 'fileSize') ?? 0);
+    const fileSize = truncatedOr(value, 'fileSize', 0);
     return new CustomAudioFile({ id, fileName, filePath, fileSize, createdAt });
   }
 }

@@ -6,8 +6,10 @@ import { createAccountSheets } from '../account/account_sheet_openers';
 import { avatarNormalizeProbe } from '../account/avatar_normalize_probe';
 import { AvatarPicker } from '../account/avatar_picker';
 import { InstallationMetrics } from '../account/installation_metrics';
-import { MemberPageHeader } from '../account/member_avatar';
+import { MemberAvatar, MemberPageHeader } from '../account/member_avatar';
 import { WechatLogin } from '../account/wechat_login';
+import { listeningPlug } from '../listening/listening_plug';
+import { createListeningService } from '../listening/listening_service';
 import { BundledAssetLoader } from '../platform/assets';
 import { listenForBrowserBack } from '../platform/back_dispatcher';
 import { copyText } from '../platform/clipboard';
@@ -29,6 +31,7 @@ import { ChinaRegionsCatalogue } from './china_regions';
 import { DeviceLocationService } from './device_location_service';
 import { HomeController } from './home_state';
 import { createHomeSheets, createReminderSheets } from './home_ui';
+import { type ListeningAccount, ListeningTab } from './listening_tab';
 import { LocationLabelResolverSource, loadLocationAliasNames } from './location_label_resolver';
 import { MinuteTicker } from './minute_ticker';
 import { RingtoneNames } from './ringtone_names';
@@ -67,6 +70,8 @@ const accountApi = createAccountAuthApi(platform, { wechat });
 const imageCodec = new CanvasImageCodec();
 const avatarPicker = new AvatarPicker(platform.channels, imageCodec);
 let accountFlows: AccountFlows | undefined;
+// The one listening client: the home screen's hand-over poll and the listening page share it.
+const listeningService = createListeningService(platform.channels);
 const home = new HomeController({
   clock: platform.clock,
   lifecycle: platform.lifecycle,
@@ -77,6 +82,7 @@ const home = new HomeController({
   homeSheets: createHomeSheets({ files: platform.files, channels: platform.channels, regions }),
   reminderSheets: createReminderSheets({ clock: platform.clock, lifecycle: platform.lifecycle, reminderSetup }),
   location: new DeviceLocationService({ location: platform.location, loadResolver: () => placeLabels.load() }),
+  listening: listeningPlug(listeningService),
   accountFlows: (host) => {
     accountFlows = new AccountFlows({
       host,
@@ -97,6 +103,18 @@ const home = new HomeController({
 const account = accountFlows!;
 // The profile tab's code loads with its first showing, so the first screen needs only the home tab's.
 const ProfileTab = lazy(async () => ({ default: (await import('./profile_tab')).ProfileTab }));
+
+// The listening tab's header avatar (drawn as the tab redraws with the home state) and its login centre.
+const listeningAccount: ListeningAccount = {
+  avatar: () => (
+    <MemberAvatar
+      profile={home.getSnapshot().accountProfile}
+      size={44}
+      onTap={() => void account.openIdentitySheet()}
+    />
+  ),
+  onLogin: () => account.showAccountLoginCenter(),
+};
 const ticker = new MinuteTicker(platform.clock, platform.lifecycle);
 const updateGate = new AppUpdateGateController({
   preferences: platform.preferences,
@@ -139,6 +157,14 @@ if (root) {
             <Suspense fallback={null}>
               <ProfileTab home={home} reminderSetup={reminderSetup} api={accountApi} wechat={wechat} flows={account} />
             </Suspense>
+          ),
+          renderListening: () => (
+            <ListeningTab
+              home={home}
+              service={listeningService}
+              lifecycle={platform.lifecycle}
+              account={listeningAccount}
+            />
           ),
           devPanel: devPanel && platform.simulated ? <DevPanel sim={platform.simulated} /> : undefined,
         }}

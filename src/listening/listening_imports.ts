@@ -6,6 +6,18 @@
  */
 import type { ListeningPageService } from './listening_page_state';
 import { languageWord } from './listening_rules';
+import type { ListeningLanguage, ListeningPackage } from './listening_service';
+
+/** The two sheets the import flows open. */
+export interface ListeningSheets {
+  /** The language chooser: "zh", "foreign", or null when it was closed without a choice. */
+  chooseLanguage(): Promise<ListeningLanguage | null>;
+  /** The manage sheet; completes once it has closed. Failures of the two actions show in the sheet. */
+  showAudioManager(
+    loader: () => Promise<readonly ListeningPackage[]>,
+    onDelete: (ids: readonly string[]) => Promise<void>,
+  ): Promise<void>;
+}
 
 /** What the import flows may read and do on the listening page; every read is live. */
 export interface ListeningImportDoor {
@@ -16,12 +28,19 @@ export interface ListeningImportDoor {
   readonly externalToken: string | null;
   readonly busy: boolean;
   readonly managing: boolean;
+  /** The package id of the loaded track, or null when nothing is loaded. */
+  readonly loadedPackageId: string | null;
+  readonly sheets: ListeningSheets;
   /** The hand-over token last taken up, or null. */
   lastExternalToken: string | null;
   /** An import or a hand-over begins: the page is busy and its error text goes. */
   beginAction(): void;
   /** It ended: the page is no longer busy (if still shown). */
   endAction(): void;
+  /** The manage sheet opened or closed (the page must be shown to record a close). */
+  setManaging(managing: boolean): void;
+  /** Takes this list as the page's packages, as it is (if still shown). */
+  replacePackages(packages: readonly ListeningPackage[]): void;
   /** Opens the login centre; completes once it has closed and its result was applied. */
   onLogin(): Promise<void>;
   /** Asks a guest to sign in, then reloads the list. */
@@ -82,8 +101,68 @@ async function importHandedOver(page: ListeningImportDoor, t: string): Promise<v
   }
 }
 
-/** The header's "导入音频": asks for the language, then imports a picked file. Filled by the import flow. */
-export async function chooseImport(_page: ListeningImportDoor): Promise<void> {}
+/** The header's "导入音频": asks for the language, then imports a picked file of it. */
+export async function chooseImport(page: ListeningImportDoor): Promise<void> {
+  const language = await page.sheets.chooseLanguage();
+  if (page.shown && language !== null) await importPackage(page, language);
+}
 
-/** The header's "管理音频": opens the manage sheet and deletes on its behalf. Filled with the sheet. */
-export async function manageAudio(_page: ListeningImportDoor): Promise<void> {}
+/**
+ * Imports a file the user picks on the phone as a package of the language.
+ * A guest is asked to sign in first; a result that arrives after the user
+ * changed is dropped without a word. There is no success message: the new
+ * package shows in the cells.
+ */
+export async function importPackage(page: ListeningImportDoor, language: ListeningLanguage): Promise<void> {
+  if (page.busy) return;
+  try {
+    await page.ensureLogin();
+  } catch (error) {
+    page.showError(error);
+    return;
+  }
+  if (!page.shown || page.userId === null) return;
+  // A hand-over or a start of playback may have begun while the login centre was open.
+  if (page.busy) return;
+  const user = page.userId;
+  page.beginAction();
+  try {
+    await page.stop();
+    const imported = await page.service.importPackage(language);
+    if (!page.shown || page.userId !== user) return;
+    if (imported !== null) await page.load();
+  } catch (error) {
+    if (page.userId === user) page.showError(error);
+  } finally {
+    page.endAction();
+  }
+}
+
+/**
+ * The header's "管理音频": the manage sheet lists through the channel and
+ * deletes through it, stopping the loaded track first when its package goes.
+ * Once the sheet has closed the page takes the Android side's list as it is,
+ * then takes up a hand-over that arrived meanwhile.
+ */
+export async function manageAudio(page: ListeningImportDoor): Promise<void> {
+  if (page.busy || page.managing) return;
+  page.setManaging(true);
+  const service = page.service;
+  const onDelete = async (ids: readonly string[]) => {
+    const loaded = page.loadedPackageId;
+    if (loaded !== null && ids.includes(loaded)) await page.stop();
+    await service.deleteImportedPackages(ids);
+  };
+  try {
+    await page.sheets.showAudioManager(() => service.packages(), onDelete);
+    const listed = await service.packages();
+    page.replacePackages(listed);
+  } catch (error) {
+    page.showError(error);
+  } finally {
+    if (page.shown) {
+      page.setManaging(false);
+      void receiveExternal(page);
+    }
+  }
+}

@@ -56,6 +56,13 @@ const union = (a: RowWindow, b: RowWindow): RowWindow => ({
   to: Math.max(a.to, b.to),
 });
 
+/** The next rows to mount: the drawn ones first, then batches below, then above. */
+export function nextMount(rows: ListRows): RowWindow {
+  const { mounted, drawn } = rows;
+  const covered = mounted.from <= drawn.from && mounted.to >= drawn.to;
+  return covered ? grownMount(mounted) : union(mounted, drawn);
+}
+
 /** The next batch: first the rows below, then those above. */
 export function grownMount(mounted: RowWindow): RowWindow {
   if (mounted.to < TRACK_COUNT) return { from: mounted.from, to: Math.min(TRACK_COUNT, mounted.to + ROWS_PER_BATCH) };
@@ -105,7 +112,8 @@ export function useListScroll(
       0,
       TRACK_ROW_HEIGHT_REM * rootFontPixels(),
     );
-    return { drawn, mounted: drawn };
+    // Nothing but the header in the frame that opens the tab: the rows come in the tasks after it.
+    return { drawn, mounted: { from: drawn.from, to: drawn.from } };
   });
   const follow = useCallback(() => {
     const element = scrollRef.current;
@@ -125,7 +133,9 @@ export function useListScroll(
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    element.scrollTop = savedScrollPosition(storageKey);
+    // Writing the position forces a layout in this task; the top needs none.
+    const saved = savedScrollPosition(storageKey);
+    if (saved > 0) element.scrollTop = saved;
     const onScroll = () => {
       scrollPositions.set(storageKey, element.scrollTop);
       follow();
@@ -144,7 +154,7 @@ export function useListScroll(
   useEffect(() => {
     if (from === 0 && to === TRACK_COUNT) return;
     const handle = setTimeout(() => {
-      startTransition(() => setRows((r) => ({ drawn: r.drawn, mounted: grownMount(r.mounted) })));
+      startTransition(() => setRows((r) => ({ drawn: r.drawn, mounted: nextMount(r) })));
     }, 0);
     return () => clearTimeout(handle);
   }, [from, to]);

@@ -9,6 +9,9 @@ import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { messageBar } from '../platform/message_bar';
 import { MdiIcon } from '../shared/mdi_icon';
+import { showListeningAudioManager } from './listening_audio_manager_sheet';
+import type { ListeningSheets } from './listening_imports';
+import { chooseListeningLanguage } from './listening_language_chooser';
 import {
   type ListeningLifecycle,
   type ListeningPageOptions,
@@ -17,7 +20,7 @@ import {
 } from './listening_page_state';
 import { PlayerPanel } from './listening_player_panel';
 import { LISTENING_TEXTS } from './listening_rules';
-import type { ListeningLanguage } from './listening_service';
+import type { ListeningLanguage, ListeningPackage } from './listening_service';
 import { TrackList } from './listening_track_list';
 
 export interface ListeningPageProps {
@@ -34,16 +37,27 @@ export interface ListeningPageProps {
   readonly lifecycle: ListeningLifecycle;
   /** The message bar; the application's own by default. */
   readonly showMessage?: (text: string) => void;
+  /** The language chooser and the manage sheet; the modal host's by default. */
+  readonly sheets?: ListeningSheets;
   /** For tests: when "after the frame" comes, and the poll's period. */
   readonly afterFrame?: ListeningPageOptions['afterFrame'];
   readonly pollMs?: number;
 }
+
+export const LISTENING_SHEETS: ListeningSheets = Object.freeze({
+  chooseLanguage: chooseListeningLanguage,
+  showAudioManager: (
+    loader: () => Promise<readonly ListeningPackage[]>,
+    onDelete: (ids: readonly string[]) => Promise<void>,
+  ) => showListeningAudioManager(loader, onDelete),
+});
 
 function controllerOptions(props: ListeningPageProps): ListeningPageOptions {
   return {
     service: props.service,
     lifecycle: props.lifecycle,
     showMessage: props.showMessage ?? messageBar.show,
+    sheets: props.sheets ?? LISTENING_SHEETS,
     afterFrame: props.afterFrame,
     pollMs: props.pollMs,
     externalToken: props.externalToken,

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LifecycleEmitter } from '../platform/lifecycle';
 import { deferred } from '../testing/deferred';
 import { packageMap, trackList } from '../testing/listening_fixtures';
-import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
-import { type ListeningLifecycleState, ListeningPageState } from './listening_page_state';
-import { createListeningService, LISTENING_CHANNEL } from './listening_service';
+import { settle, setupListeningPage as setup } from '../testing/listening_page_harness';
+import { answer } from '../testing/scripted_channel';
 
 const zhFull = packageMap({ packageId: 'zh-full', collection: 'A', tracks: trackList(1, 114) });
 const foreignFull = packageMap({
@@ -14,73 +12,6 @@ const foreignFull = packageMap({
   tracks: trackList(1, 114),
 });
 const foreignOther = packageMap({ packageId: 'fo-b', language: 'foreign', collection: 'B', tracks: trackList(1, 5) });
-
-interface SetupOptions {
-  userId?: number | null;
-  externalToken?: string | null;
-  packages?: ScriptedAnswer[];
-  login?: (page: () => ListeningPageState) => Promise<void>;
-}
-
-function setup(options: SetupOptions = {}) {
-  const fake = new ScriptedChannelTransport();
-  const on = (method: string, ...answers: ScriptedAnswer[]) => fake.on(LISTENING_CHANNEL, method, ...answers);
-  on('packages', ...(options.packages ?? [answer.value([])]));
-  for (const m of ['stop', 'play', 'playBuiltin', 'pause', 'resume', 'seek', 'externalDismiss']) {
-    on(m, answer.value(null));
-  }
-  on('status', answer.value({ active: true, playing: true, positionMs: 0, durationMs: 0 }));
-  const lifecycle = new LifecycleEmitter();
-  let detach: ((state: ListeningLifecycleState) => void) | null = null;
-  const lifecycleWithDetach = {
-    subscribe(listener: (state: ListeningLifecycleState) => void) {
-      detach = listener;
-      const off = lifecycle.subscribe(listener);
-      return () => {
-        detach = null;
-        off();
-      };
-    },
-  };
-  const messages: string[] = [];
-  const frames: (() => void)[] = [];
-  let userId = options.userId ?? null;
-  let externalToken = options.externalToken ?? null;
-  const onLogin = vi.fn(() => (options.login ? options.login(() => page) : Promise.resolve()));
-  const page = new ListeningPageState({
-    service: createListeningService(fake),
-    lifecycle: lifecycleWithDetach,
-    showMessage: (text) => messages.push(text),
-    afterFrame: (run) => frames.push(run),
-    userId,
-    externalToken,
-    onLogin,
-  });
-  const inputs = (changes: { userId?: number | null; externalToken?: string | null }) => {
-    if (changes.userId !== undefined) userId = changes.userId;
-    if (changes.externalToken !== undefined) externalToken = changes.externalToken;
-    page.updateInputs({ userId, externalToken, onLogin });
-  };
-  const runFrames = () => {
-    for (const run of frames.splice(0)) run();
-  };
-  return {
-    fake,
-    on,
-    page,
-    lifecycle,
-    messages,
-    onLogin,
-    inputs,
-    runFrames,
-    detach: () => detach?.('detached'),
-    snap: () => page.getSnapshot(),
-    methods: () => fake.calls.map((c) => c.method),
-  };
-}
-
-/** Lets every pending promise chain run, without moving the clock. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -158,6 +89,19 @@ describe('loading the package list', () => {
     await t.page.load();
     expect(t.snap().error).toBeNull();
     expect(t.snap().packages).toHaveLength(2);
+  });
+
+  it('keeps a text shown while it read the list; the next load clears it', async () => {
+    const listed = deferred<unknown>();
+    const t = setup({ packages: [answer.deferred(listed.promise), answer.value([])] });
+    const first = t.page.load();
+    await t.page.play('zh', 2);
+    expect(t.snap().error).toBe('请先导入中文试听音频包');
+    listed.resolve([]);
+    await first;
+    expect(t.snap()).toMatchObject({ loading: false, error: '请先导入中文试听音频包' });
+    await t.page.load();
+    expect(t.snap().error).toBeNull();
   });
 
   it('ends the first load with the error row when it fails', async () => {
@@ -550,99 +494,5 @@ describe('life cycle', () => {
     await running;
     expect(t.methods().slice(-2)).toEqual(['stop', 'stop']);
     expect(t.snap().currentPackage).toBeNull();
-  });
-});
-
-describe('hand-over from another application', () => {
-  const handedOver = packageMap({ packageId: 'handed', language: 'zh', tracks: trackList(1, 114) });
-
-  function withHandOver(options: SetupOptions) {
-    const t = setup({ externalToken: 'tok', ...options });
-    t.on('externalInfo', answer.value({ language: 'zh' }));
-    t.on('importExternal', answer.value(handedOver));
-    return t;
-  }
-
-  it('imports the file after the first frame, reloads, tells how many tracks came and dismisses it', async () => {
-    const t = withHandOver({ userId: 3 });
-    t.page.start();
-    await settle();
-    expect(t.fake.callsTo('externalInfo')).toHaveLength(0);
-    t.runFrames();
-    await settle();
-    expect(t.methods()).toEqual(['packages', 'stop', 'externalInfo', 'importExternal', 'packages', 'externalDismiss']);
-    expect(t.messages).toEqual(['中文音频包已导入，共114首']);
-    expect(t.snap().busy).toBe(false);
-    // The same token again is not taken up twice.
-    t.inputs({ externalToken: 'tok' });
-    t.runFrames();
-    await settle();
-    expect(t.fake.callsTo('externalInfo')).toHaveLength(1);
-  });
-
-  it('asks a guest to sign in, and without a sign-in neither imports nor dismisses', async () => {
-    const t = withHandOver({});
-    t.page.start();
-    t.runFrames();
-    await settle();
-    expect(t.onLogin).toHaveBeenCalledTimes(1);
-    t.runFrames();
-    await settle();
-    expect(t.methods()).not.toContain('externalDismiss');
-    expect(t.methods()).not.toContain('externalInfo');
-    expect(t.snap().busy).toBe(false);
-    // Taken up again once someone signs in.
-    t.inputs({ userId: 4 });
-    t.runFrames();
-    await settle();
-    expect(t.methods()).toContain('importExternal');
-    expect(t.methods().at(-1)).toBe('externalDismiss');
-  });
-
-  it('shows the failure of an unreadable file and still dismisses it', async () => {
-    const t = withHandOver({ userId: 3 });
-    t.on('externalInfo', answer.value(null));
-    t.page.start();
-    t.runFrames();
-    await settle();
-    expect(t.snap()).toMatchObject({ error: '无法读取音频包', busy: false });
-    expect(t.methods().at(-1)).toBe('externalDismiss');
-  });
-
-  it('does not record a hand-over that arrives while a start runs', async () => {
-    const t = withHandOver({ userId: 3, externalToken: null });
-    t.page.start();
-    const started = deferred<unknown>();
-    t.on('playBuiltin', answer.deferred(started.promise));
-    const running = t.page.play('zh', 1);
-    await settle();
-    t.inputs({ externalToken: 'tok' });
-    t.runFrames();
-    await settle();
-    started.resolve(null);
-    await running;
-    expect(t.methods()).not.toContain('externalInfo');
-    // A sign-in of another user takes it up.
-    t.inputs({ userId: 5 });
-    t.runFrames();
-    await settle();
-    expect(t.methods()).toContain('importExternal');
-  });
-
-  it('takes up a newer token that arrived while the first was imported', async () => {
-    const t = withHandOver({ userId: 3 });
-    const first = deferred<unknown>();
-    t.on('importExternal', answer.deferred(first.promise), answer.value(handedOver));
-    t.page.start();
-    t.runFrames();
-    await settle();
-    t.inputs({ externalToken: 'tok-2' });
-    t.runFrames();
-    await settle();
-    first.resolve(null);
-    await settle();
-    expect(t.fake.callsTo('externalInfo').map((c) => c.args?.token)).toEqual(['tok', 'tok-2']);
-    expect(t.fake.callsTo('externalDismiss').map((c) => c.args?.token)).toEqual(['tok', 'tok-2']);
-    expect(t.messages).toEqual(['中文音频包已导入，共114首']);
   });
 });

@@ -15,7 +15,13 @@
 
 import { own } from '../platform/json';
 import type { LifecycleState } from '../platform/lifecycle';
-import { chooseImport, type ListeningImportDoor, manageAudio, receiveExternal } from './listening_imports';
+import {
+  chooseImport,
+  type ListeningImportDoor,
+  type ListeningSheets,
+  manageAudio,
+  receiveExternal,
+} from './listening_imports';
 import {
   FIRST_FULL_TRACK,
   importFirstText,
@@ -52,6 +58,8 @@ export interface ListeningPageOptions extends ListeningPageInputs {
   readonly lifecycle: ListeningLifecycle;
   /** The one-line message bar (4 seconds). */
   readonly showMessage: (text: string) => void;
+  /** The language chooser and the manage sheet. */
+  readonly sheets: ListeningSheets;
   /** Runs a function once the frame being drawn has been shown. */
   readonly afterFrame?: (run: () => void) => void;
   readonly pollMs?: number;
@@ -85,6 +93,7 @@ export class ListeningPageState {
   private readonly service: ListeningPageService;
   private readonly lifecycle: ListeningLifecycle;
   private readonly showMessage: (text: string) => void;
+  private readonly sheets: ListeningSheets;
   private readonly afterFrame: (run: () => void) => void;
   private readonly pollMs: number;
 
@@ -106,6 +115,8 @@ export class ListeningPageState {
   private statusTimer: ReturnType<typeof setInterval> | null = null;
   private loadGeneration = 0;
   private lastExternalToken: string | null = null;
+  /** Raised by every error text shown, so a load clears only the texts shown before it began. */
+  private errorsShown = 0;
 
   private readonly door: ListeningImportDoor = this.createDoor();
   private started = false;
@@ -118,6 +129,7 @@ export class ListeningPageState {
     this.service = options.service;
     this.lifecycle = options.lifecycle;
     this.showMessage = options.showMessage;
+    this.sheets = options.sheets;
     this.afterFrame = options.afterFrame ?? defaultAfterFrame;
     this.pollMs = options.pollMs ?? STATUS_POLL_MS;
     this.externalToken = options.externalToken;
@@ -201,17 +213,19 @@ export class ListeningPageState {
     this.loadGeneration += 1;
     const generation = this.loadGeneration;
     const user = this.userId;
+    const errorsBefore = this.errorsShown;
     const stillCurrent = () => this.shownFlag && this.userId === user && this.loadGeneration === generation;
     try {
       const listed = await this.service.packages();
       if (!stillCurrent()) return;
       this.packages = [...ListeningPackage.builtins, ...listed.filter((p) => !p.isBuiltin)];
-      this.error = null;
+      // A failure that came while the list was read (a hand-over, a start) is newer than this load.
+      if (this.errorsShown === errorsBefore) this.error = null;
       this.loading = false;
       this.emit();
     } catch (error) {
       if (!stillCurrent()) return;
-      this.error = listeningErrorText(error);
+      this.setError(listeningErrorText(error));
       this.loading = false;
       this.emit();
     }
@@ -220,8 +234,13 @@ export class ListeningPageState {
   /** Shows the text for a failure while the page is shown; nothing else changes. */
   showError(error: unknown): void {
     if (!this.shownFlag) return;
-    this.error = listeningErrorText(error);
+    this.setError(listeningErrorText(error));
     this.emit();
+  }
+
+  private setError(text: string): void {
+    this.error = text;
+    this.errorsShown += 1;
   }
 
   /**
@@ -252,12 +271,12 @@ export class ListeningPageState {
     }
     const chosen = pack(this.packages, language, number);
     if (chosen === null || !chosen.hasTrack(number)) {
-      this.error = importFirstText(language, number);
+      this.setError(importFirstText(language, number));
       this.emit();
       return;
     }
     if (pairingConflict(this.packages, chosen, language, number)) {
-      this.error = LISTENING_TEXTS.pairingMismatch;
+      this.setError(LISTENING_TEXTS.pairingMismatch);
       this.emit();
       return;
     }
@@ -428,6 +447,12 @@ export class ListeningPageState {
       get managing() {
         return page.managing;
       },
+      get loadedPackageId() {
+        return page.currentPackage?.packageId ?? null;
+      },
+      get sheets() {
+        return page.sheets;
+      },
       get lastExternalToken() {
         return page.lastExternalToken;
       },
@@ -442,6 +467,16 @@ export class ListeningPageState {
       endAction() {
         if (!page.shownFlag) return;
         page.busy = false;
+        page.emit();
+      },
+      setManaging(managing) {
+        if (!page.shownFlag) return;
+        page.managing = managing;
+        page.emit();
+      },
+      replacePackages(packages) {
+        if (!page.shownFlag) return;
+        page.packages = packages;
         page.emit();
       },
       onLogin: () => page.onLogin(),

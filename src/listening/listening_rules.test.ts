@@ -57,6 +57,7 @@ describe('status milliseconds', () => {
     ['text', '12'],
     ['a bool', true],
     ['NaN', Number.NaN],
+    ['infinite', Number.POSITIVE_INFINITY],
   ])('%s fails with a type error', (_, value) => {
     expect(() => statusMilliseconds({ v: value }, 'v')).toThrow(TypeError);
   });

@@ -4,7 +4,7 @@
  * time format.
  */
 import { AccountAuthException } from '../account/account_auth_api';
-import { own } from '../platform/json';
+import { truncatedOr } from '../platform/json';
 import { isMissingPlugin, isPlatformError } from '../platform/method_channel';
 import { type ListeningLanguage, ListeningPackage } from './listening_service';
 
@@ -55,13 +55,10 @@ export function time(milliseconds: number): string {
   return `${minutes === 0 ? 0 : minutes}:${seconds}`;
 }
 
-/** A status member in milliseconds: absent or null is 0, a number is truncated, below zero counts as 0. */
+/** A status member in milliseconds: absent or null is 0, a finite number is truncated, below zero counts as 0. */
 export function statusMilliseconds(reply: Record<string, unknown>, key: string): number {
-  const value = own(reply, key);
-  if (value == null) return 0;
-  if (typeof value !== 'number' || Number.isNaN(value)) throw new TypeError(`${key}: expected a number`);
   // A negative length would invert the slider's range; a position below zero means the start.
-  return Math.max(0, Math.trunc(value));
+  return Math.max(0, truncatedOr(reply, key, 0));
 }
 
 /** The one text a failure of the listening channel shows. */

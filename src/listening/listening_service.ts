@@ -6,7 +6,17 @@
  * or a reply of the wrong shape reaches the caller as it was raised.
  */
 import { AccountAuthException } from '../account/account_auth_api';
-import { isJsonObject, own } from '../platform/json';
+import {
+  type JsonObject,
+  objectValue,
+  optionalListValue,
+  optionalObjectValue,
+  own,
+  requiredInteger,
+  requiredList,
+  requiredText,
+  truncatedOr,
+} from '../platform/json';
 import { type ChannelArgs, type ChannelTransport, type ChannelValue, MethodChannel } from '../platform/method_channel';
 
 export const LISTENING_CHANNEL = 'com.orlevant.app/listening';
@@ -43,32 +53,12 @@ export class InvalidArgumentError extends Error {
   }
 }
 
-function requiredText(map: Record<string, unknown>, key: string): string {
-  const value = own(map, key);
-  if (typeof value !== 'string') throw new TypeError(`${key}: expected text`);
-  return value;
-}
-
-function readFileSize(map: Record<string, unknown>): number {
-  const value = own(map, 'fileSize');
-  if (value == null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError('fileSize: expected a number');
-  return Math.trunc(value);
-}
-
-function readTracks(map: Record<string, unknown>): ReadonlyMap<number, string> {
-  const list = own(map, 'tracks');
-  if (!Array.isArray(list)) throw new TypeError('tracks: expected a list');
+function readTracks(map: JsonObject): ReadonlyMap<number, string> {
   // A number listed twice keeps its first place and the later title, as a map assignment does.
   const tracks = new Map<number, string>();
-  for (const entry of list) {
-    if (!isJsonObject(entry)) throw new TypeError('tracks: expected a map per track');
-    const number = own(entry, 'number');
-    const title = own(entry, 'title');
-    if (typeof number !== 'number' || !Number.isInteger(number))
-      throw new TypeError('tracks: expected an integer number');
-    if (typeof title !== 'string') throw new TypeError('tracks: expected a text title');
-    tracks.set(number, title);
+  for (const entry of requiredList(map, 'tracks')) {
+    const track = objectValue(entry, 'tracks: a track');
+    tracks.set(requiredInteger(track, 'number'), requiredText(track, 'title'));
   }
   return tracks;
 }
@@ -110,15 +100,15 @@ export class ListeningPackage implements ListeningPackageFields {
   }
 
   /** Reads a package from a reply map; every malformed member fails with a TypeError. */
-  static fromMap(map: unknown): ListeningPackage {
-    if (!isJsonObject(map)) throw new TypeError('package: expected a map');
+  static fromMap(value: unknown): ListeningPackage {
+    const map = objectValue(value, 'package');
     return new ListeningPackage({
       packageId: requiredText(map, 'packageId'),
       manifestSha256: requiredText(map, 'manifestSha256'),
       language: requiredText(map, 'language'),
       collection: requiredText(map, 'collection'),
       edition: requiredText(map, 'edition'),
-      fileSize: readFileSize(map),
+      fileSize: truncatedOr(map, 'fileSize', 0),
       tracks: readTracks(map),
     });
   }
@@ -160,14 +150,8 @@ export class ListeningPackage implements ListeningPackageFields {
   }
 }
 
-function readOptionalMap(reply: unknown, what: string): Record<string, unknown> | null {
-  if (reply === null || reply === undefined) return null;
-  if (!isJsonObject(reply)) throw new TypeError(`${what}: expected a map`);
-  return reply;
-}
-
 function readOptionalPackage(reply: unknown, what: string): ListeningPackage | null {
-  const map = readOptionalMap(reply, what);
+  const map = optionalObjectValue(reply, what);
   return map === null ? null : ListeningPackage.fromMap(map);
 }
 
@@ -181,13 +165,8 @@ export class AndroidListeningService {
 
   /** The packages listed, in the reply's order; a null reply lists none, one element that is no map fails all. */
   async packages(): Promise<ListeningPackage[]> {
-    const reply = await this.call('packages');
-    if (reply === null || reply === undefined) return [];
-    if (!Array.isArray(reply)) throw new TypeError('packages: expected a list');
-    return reply.map((entry) => {
-      if (!isJsonObject(entry)) throw new TypeError('packages: expected a map per package');
-      return ListeningPackage.fromMap(entry);
-    });
+    const listed = optionalListValue(await this.call('packages'), 'packages') ?? [];
+    return listed.map((entry) => ListeningPackage.fromMap(objectValue(entry, 'packages: a package')));
   }
 
   /** Replaces whatever is loaded with the track and completes once it plays. */
@@ -202,7 +181,7 @@ export class AndroidListeningService {
 
   /** The reply map as it came ("active", "playing", "positionMs", "durationMs"); null reads as an empty map. */
   async status(): Promise<Record<string, unknown>> {
-    return readOptionalMap(await this.call('status'), 'status') ?? {};
+    return optionalObjectValue(await this.call('status'), 'status') ?? {};
   }
 
   async pause(): Promise<void> {
@@ -229,7 +208,7 @@ export class AndroidListeningService {
 
   /** Imports the file handed over under the token, in the language its description names. */
   async importExternal(token: string): Promise<ListeningPackage | null> {
-    const info = readOptionalMap(await this.call('externalInfo', { token }), 'externalInfo');
+    const info = optionalObjectValue(await this.call('externalInfo', { token }), 'externalInfo');
     if (info === null) throw new AccountAuthException(UNREADABLE_PACKAGE_MESSAGE);
     // Passed on as it came: the Android side judges its own description.
     const language = (own(info, 'language') ?? null) as ChannelValue;

@@ -19,6 +19,13 @@ const wrap = (ui: React.ReactElement) => render(<ThemeProvider theme={theme}>{ui
 
 afterEach(() => clearSavedScrollPositions());
 
+/** Renders the list and waits for the rows on screen, which follow the frame that opens it. */
+async function wrapList(props: TrackListProps) {
+  const view = wrap(<TrackList {...props} />);
+  await screen.findByTestId('listen-row-1');
+  return view;
+}
+
 function listProps(changes: Partial<TrackListProps> = {}): TrackListProps {
   return {
     packages: ListeningPackage.builtins,
@@ -72,26 +79,29 @@ describe('the track list', () => {
     const list = screen.getByTestId('listening-list');
     expect(list.children[0]).toBe(screen.getByTestId('listening-header'));
     expect(list.children[1]).toBe(screen.getByTestId('listening-column-heads'));
-    // The first frame holds the rows on screen; the others follow in batches.
+    // The frame that opens the list holds no rows; those on screen come next, then the others in batches.
+    expect(screen.queryAllByTestId(/^listen-row-/)).toHaveLength(0);
+    await screen.findByTestId('listen-row-1');
     expect(screen.getAllByTestId(/^listen-row-/).length).toBeLessThan(20);
     await waitFor(() => expect(screen.getAllByTestId(/^listen-row-/)).toHaveLength(114));
     for (let n = 1; n <= 114; n++) {
-      const row = screen.getByTestId(`listen-row-${n}`);
+      const row = list.querySelector(`[data-testid="listen-row-${n}"]`)!;
       const [left, right] = Array.from(row.children);
-      expect(left).toBe(screen.getByTestId(`listen-foreign-${n}`));
-      expect(right).toBe(screen.getByTestId(`listen-zh-${n}`));
+      expect(left?.getAttribute('data-testid')).toBe(`listen-foreign-${n}`);
+      expect(right?.getAttribute('data-testid')).toBe(`listen-zh-${n}`);
     }
     const nnn = (n: number) => String(n).padStart(3, '0');
-    const names = screen
-      .getAllByRole('button', { name: /^(外语|中文) \d{3}$/ })
-      .map((b) => b.getAttribute('aria-label'));
+    // Read straight from the elements: role queries over 228 cells are too slow for a busy test machine.
+    const names = Array.from(list.querySelectorAll('button'))
+      .map((b) => b.getAttribute('aria-label') ?? '')
+      .filter((name) => /^(外语|中文) \d{3}$/.test(name));
     expect(names).toHaveLength(228);
     expect(names.slice(0, 4)).toEqual(['外语 001', '中文 001', '外语 002', '中文 002']);
     expect(names.at(-1)).toBe(`中文 ${nnn(114)}`);
   });
 
-  it('blurs the titles by the rule and hides blurred ones from assistive technology', () => {
-    wrap(<TrackList {...listProps()} />);
+  it('blurs the titles by the rule and hides blurred ones from assistive technology', async () => {
+    await wrapList(listProps());
     const title = (id: string) => screen.getByTestId(`${id}-title`);
     for (const id of ['listen-foreign-1', 'listen-zh-1', 'listen-zh-2', 'listen-foreign-3']) {
       expect(title(id)).toHaveAttribute('data-blurred', 'true');
@@ -105,7 +115,7 @@ describe('the track list', () => {
     expect(title('listen-zh-1')).toHaveTextContent('开端章');
   });
 
-  it('unblurs what an import brings and marks only the loaded cell of its own column', () => {
+  it('unblurs what an import brings and marks only the loaded cell of its own column', async () => {
     const zh = listeningPackage({ edition: 'full', tracks: trackList(1, 114) });
     const foreign = listeningPackage({
       packageId: 'f',
@@ -113,10 +123,8 @@ describe('the track list', () => {
       edition: 'preview',
       tracks: trackList(1, 2),
     });
-    wrap(
-      <TrackList
-        {...listProps({ packages: [...ListeningPackage.builtins, zh, foreign], currentPackage: zh, currentNumber: 2 })}
-      />,
+    await wrapList(
+      listProps({ packages: [...ListeningPackage.builtins, zh, foreign], currentPackage: zh, currentNumber: 2 }),
     );
     expect(screen.getByTestId('listen-zh-1')).toHaveAccessibleDescription('t1 点击播放');
     expect(screen.getByTestId('listen-foreign-2')).toHaveAccessibleDescription('t2 点击播放');
@@ -128,7 +136,7 @@ describe('the track list', () => {
 
   it('plays a tapped cell and takes no taps while busy', async () => {
     const props = listProps();
-    const { rerender } = wrap(<TrackList {...props} />);
+    const { rerender } = await wrapList(props);
     await userEvent.click(screen.getByRole('button', { name: '外语 005' }));
     expect(props.onPlay).toHaveBeenCalledWith('foreign', 5);
     rerender(
@@ -137,7 +145,7 @@ describe('the track list', () => {
       </ThemeProvider>,
     );
     const cell = screen.getByRole('button', { name: '中文 001' });
-    expect(cell.closest('fieldset')).toHaveAttribute('aria-disabled', 'true');
+    expect(cell.closest('[role="group"]')).toHaveAttribute('aria-disabled', 'true');
     await userEvent.click(cell);
     expect(props.onPlay).toHaveBeenCalledTimes(1);
   });
@@ -162,7 +170,7 @@ describe('the track list', () => {
   });
 
   it('draws only the rows near the screen, and follows the scrolling', async () => {
-    wrap(<TrackList {...listProps()} />);
+    await wrapList(listProps());
     const list = screen.getByTestId('listening-list');
     expect(screen.getByTestId('listen-zh-1-title')).toBeInTheDocument();
     await waitFor(() => expect(screen.getByTestId('listen-zh-40')).toBeInTheDocument());
@@ -175,15 +183,15 @@ describe('the track list', () => {
     expect(screen.queryByTestId('listen-zh-1-title')).toBeNull();
   });
 
-  it('keeps its scroll position while the application runs', () => {
-    const first = wrap(<TrackList {...listProps()} />);
+  it('keeps its scroll position while the application runs', async () => {
+    const first = await wrapList(listProps());
     const list = screen.getByTestId('listening-list');
     list.scrollTop = 60 * 7.375 * 16;
     fireEvent.scroll(list);
     first.unmount();
     wrap(<TrackList {...listProps()} />);
     expect(screen.getByTestId('listening-list').scrollTop).toBe(60 * 7.375 * 16);
-    expect(screen.getByTestId('listen-zh-62-title')).toBeInTheDocument();
+    expect(await screen.findByTestId('listen-zh-62-title')).toBeInTheDocument();
     expect(screen.queryByTestId('listen-zh-1-title')).toBeNull();
   });
 

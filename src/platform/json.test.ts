@@ -9,9 +9,12 @@ import {
   optionalBool,
   optionalInteger,
   optionalList,
+  optionalListValue,
   optionalNumber,
   optionalObject,
+  optionalObjectValue,
   optionalText,
+  optionalTruncated,
   own,
   requiredBool,
   requiredInteger,
@@ -21,6 +24,7 @@ import {
   requiredText,
   textOr,
   textOrNull,
+  truncatedOr,
   unlessLiteralFalse,
 } from './json';
 
@@ -56,6 +60,14 @@ const cases: [string, Reader, unknown, unknown][] = [
   ['optionalNumber', optionalNumber, Number.NaN, FAIL],
   ['optionalNumber', optionalNumber, Number.POSITIVE_INFINITY, FAIL],
   ['optionalNumber', optionalNumber, '1', FAIL],
+  ['optionalTruncated', optionalTruncated, 2048.9, 2048],
+  ['optionalTruncated', optionalTruncated, -3.7, -3],
+  ['optionalTruncated', optionalTruncated, null, null],
+  ['optionalTruncated', optionalTruncated, Number.NEGATIVE_INFINITY, FAIL],
+  ['optionalTruncated', optionalTruncated, '7', FAIL],
+  ['truncatedOr', (m, k) => truncatedOr(m, k, 0), ABSENT, 0],
+  ['truncatedOr', (m, k) => truncatedOr(m, k, 0), 7.9, 7],
+  ['truncatedOr', (m, k) => truncatedOr(m, k, 0), true, FAIL],
   ['optionalObject', optionalObject, { a: 1 }, { a: 1 }],
   ['optionalObject', optionalObject, [], FAIL],
   ['optionalObject', optionalObject, null, null],
@@ -114,6 +126,22 @@ describe('the JSON member readers', () => {
     expect(() => optionalNumber({ count: 'x' }, 'count', fault)).toThrow('count: expected a number');
     expect(() => requiredList({}, 'provinces', fault)).toThrow('provinces: missing');
     expect(() => objectValue([], 'settings', fault)).toThrow('settings: expected an object');
+  });
+
+  it.each([
+    ['absent', undefined, null, null],
+    ['null', null, null, null],
+    ['an object', { a: 1 }, { a: 1 }, FAIL],
+    ['a list', [1], FAIL, [1]],
+    ['text', 'x', FAIL, FAIL],
+  ])('a whole value that is %s, read as an optional object and list', (_, value, asObject, asList) => {
+    for (const [read, expected] of [
+      [optionalObjectValue, asObject],
+      [optionalListValue, asList],
+    ] as const) {
+      if (expected === FAIL) expect(() => read(value, 'reply')).toThrow(TypeError);
+      else expect(read(value, 'reply')).toEqual(expected);
+    }
   });
 
   it.each([

@@ -110,6 +110,28 @@ export const requiredObject = (map: JsonObject, key: string, fault?: JsonFault):
 export const requiredList = (map: JsonObject, key: string, fault?: JsonFault): readonly unknown[] =>
   requiredMember(map, key, JsonKinds.list, fault);
 
+/** A finite number truncated toward zero; absent or null gives null, another type fails. */
+export function optionalTruncated(map: JsonObject, key: string, fault?: JsonFault): number | null {
+  const value = optionalNumber(map, key, fault);
+  return value === null ? null : Math.trunc(value);
+}
+
+/** A finite number truncated toward zero; absent or null gives the fallback, another type fails. */
+export const truncatedOr = (map: JsonObject, key: string, fallback: number, fault?: JsonFault): number =>
+  optionalTruncated(map, key, fault) ?? fallback;
+
+/** A whole value (not a member) that is absent (null) or must be an object. */
+export function optionalObjectValue(value: unknown, what: string, fault = typeFault): JsonObject | null {
+  return value == null ? null : objectValue(value, what, fault);
+}
+
+/** A whole value (not a member) that is absent (null) or must be a list. */
+export function optionalListValue(value: unknown, what: string, fault = typeFault): readonly unknown[] | null {
+  if (value == null) return null;
+  if (!Array.isArray(value)) throw fault(`${what}: expected a list`);
+  return value;
+}
+
 /** Text when the member is text, else null: for replies where any other value means "not reported". */
 export function textOrNull(map: JsonObject, key: string): string | null {
   const value = own(map, key);

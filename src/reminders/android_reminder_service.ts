@@ -15,7 +15,7 @@ import type { PrayerReminderSetting, ReminderMode, ReminderSettings } from '../h
 import {
   literalTrue,
   optionalBool,
-  optionalNumber,
+  optionalTruncated,
   own,
   requiredText,
   textOr,
@@ -40,8 +40,7 @@ export const REMINDER_CHANNEL_NAME = 'com.orlevant.app/scheduled_reminders';
 
 /** A count or importance: a number, truncated; absent or null gives null. */
 function optionalCount(map: Record<string, unknown>, key: string): number | null {
-  const value = optionalNumber(map, key, channelReplyFault);
-  return value === null ? null : Math.trunc(value);
+  return optionalTruncated(map, key, channelReplyFault);
 }
 
 export interface AndroidReminderScheduleResultFields {

@@ -1,0 +1,40 @@
+/**
+ * The home screen's middle tab: the listening page, built only while the tab
+ * is shown (leaving the tab discards it, which stops playback) and handed the
+ * home state's hand-over token and signed-in user afresh on every change.
+ */
+import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
+import { ListeningPage } from '../listening/listening_page';
+import type { ListeningLifecycle, ListeningPageService } from '../listening/listening_page_state';
+import type { HomeController } from './home_state';
+
+/** What the listening tab needs of the account side. */
+export interface ListeningAccount {
+  /** The account avatar for the page's header (nothing for a guest); its tap opens the identity sheet. */
+  avatar(): ReactNode;
+  /** Opens the login centre with its defaults; completes once it has closed and its result was applied. */
+  onLogin(): Promise<void>;
+}
+
+export interface ListeningTabProps {
+  readonly home: HomeController;
+  /** The one listening client of the app; the home screen's hand-over poll uses it too. */
+  readonly service: ListeningPageService;
+  readonly lifecycle: ListeningLifecycle;
+  readonly account: ListeningAccount;
+}
+
+export function ListeningTab({ home, service, lifecycle, account }: ListeningTabProps) {
+  const state = useSyncExternalStore(home.subscribe, home.getSnapshot);
+  const onLogin = useCallback(() => account.onLogin(), [account]);
+  return (
+    <ListeningPage
+      service={service}
+      externalToken={state.externalToken}
+      avatar={account.avatar()}
+      userId={state.accountProfile.userId}
+      onLogin={onLogin}
+      lifecycle={lifecycle}
+    />
+  );
+}
