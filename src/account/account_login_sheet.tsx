@@ -172,9 +172,17 @@ export function AccountLoginSheet({ controller, fromReminderPrompt, actions }: A
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
         {s.showLoginForm && s.hasBackButton && (
           <Tooltip title="返回">
-            <IconButton aria-label="返回" onClick={() => controller.back()} sx={{ ml: -1 }}>
-              <MdiIcon path={mdiArrowLeft} />
-            </IconButton>
+            {/* A disabled button fires no events, so its tooltip needs a wrapper to show. */}
+            <span>
+              <IconButton
+                aria-label="返回"
+                disabled={s.accountChangeRunning}
+                onClick={() => controller.back()}
+                sx={{ ml: -1 }}
+              >
+                <MdiIcon path={mdiArrowLeft} />
+              </IconButton>
+            </span>
           </Tooltip>
         )}
         <Box sx={{ flex: 1 }} />

@@ -58,8 +58,9 @@ export interface AccountLoginSnapshot {
   readonly developmentCode: string | null;
   readonly busy: boolean;
   /**
-   * A request that can change the account is running: the sheet cannot be
-   * closed, and the consents it was started with stay as they are.
+   * A request that can change the account is running (a sign-in, a binding
+   * or the sign-out): the sheet cannot be closed, its view stays, no other
+   * such request starts, and the consents it was started with stay as they are.
    */
   readonly accountChangeRunning: boolean;
   readonly error: string | null;
@@ -141,19 +142,25 @@ export class AccountLoginController {
   // -------------------------------------------------------------------------
   // Views
 
+  // While the account is being changed the view stays where the request started: from the switcher
+  // "退出登录" would otherwise close the sheet with the guest while a sign-in goes on storing its session.
+
   /** From the switcher's card, "切换账号" and "添加账号". */
   openLoginForm(): void {
+    if (this.accountChangeRunning) return;
     this.showLoginForm = true;
     this.emit();
   }
 
   choosePhone(): void {
+    if (this.accountChangeRunning) return;
     this.showPhoneForm = true;
     this.emit();
   }
 
   /** The form's back button: to the choice of method, else (for a signed-in user) to the switcher. */
   back(): void {
+    if (this.accountChangeRunning) return;
     if (this.showPhoneForm) this.showPhoneForm = false;
     else if (this.options.profile.loginMethod !== 'guest') this.showLoginForm = false;
     this.emit();
@@ -229,7 +236,8 @@ export class AccountLoginController {
   /** From the main button after a code was sent. */
   async completePhoneLogin(): Promise<void> {
     const requestId = this.requestId;
-    if (!this.acceptedTerms || !this.acceptedSync || !this.phoneValid || requestId === null || this.busy) return;
+    if (!this.acceptedTerms || !this.acceptedSync || !this.phoneValid || requestId === null) return;
+    if (this.busy || this.accountChangeRunning) return;
     this.beginAccountChange();
     try {
       const profile = await this.options.api.loginWithPhone(this.phone, this.code, requestId);
@@ -247,9 +255,9 @@ export class AccountLoginController {
 
   /** Sign-in by WeChat (behind the consent gate), or with `bind` binding WeChat from the switcher. */
   async completeWechatLogin({ bind = false }: { bind?: boolean } = {}): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this.accountChangeRunning) return;
     if (!bind && !(await this.ensureLoginConsents())) return;
-    if (!this.shown || this.busy) return;
+    if (!this.shown || this.busy || this.accountChangeRunning) return;
     this.beginAccountChange();
     const { api } = this.options;
     void api.trackGrowth('wechat_click');
@@ -281,22 +289,31 @@ export class AccountLoginController {
     this.endAccountChange();
   }
 
-  /** "退出登录": no progress and no busy flag; the service's answer does not matter. */
+  /**
+   * "退出登录": no progress and no busy flag; the service's answer does not
+   * matter. Usable while a code is being sent, refused while a sign-in or a
+   * binding runs (it would close the sheet with the guest while that request
+   * goes on to store its session).
+   */
   async logoutAndClose(): Promise<void> {
+    if (this.accountChangeRunning) return;
+    // The sign-out changes the account too, but shows no progress: `busy` is left alone.
+    this.beginAccountChange({ busy: false });
     try {
       await this.options.api.logout();
     } catch (error) {
       // Only the phone's own store can fail here; the session may still be stored.
-      if (!this.shown) return;
-      this.error = friendlyInterfaceError(error);
-      this.emit();
+      if (this.shown) this.error = friendlyInterfaceError(error);
+      this.endAccountChange({ busy: false });
       return;
     }
     if (this.shown) this.finish(AccountProfile.guest);
+    else this.endAccountChange({ busy: false });
   }
 
   /** Opens the phone-binding sheet above this one; a bound account closes this sheet too. */
   async bindPhone(): Promise<void> {
+    if (this.accountChangeRunning) return;
     const profile = await this.options.openPhoneBinding();
     if (profile !== undefined && this.shown) this.finish(profile);
   }
@@ -315,19 +332,20 @@ export class AccountLoginController {
     return isValidPhoneNumber(this.phone);
   }
 
-  private beginAccountChange(): void {
-    this.busy = true;
+  /** `busy` false: the request leaves the busy flag (and so the buttons it disables) as it was. */
+  private beginAccountChange({ busy = true }: { busy?: boolean } = {}): void {
+    if (busy) this.busy = true;
     this.accountChangeRunning = true;
     this.error = null;
     this.options.holdOpen(true);
     this.emit();
   }
 
-  private endAccountChange(): void {
+  private endAccountChange({ busy = true }: { busy?: boolean } = {}): void {
     this.options.holdOpen(false);
-    if (!this.shown) return;
-    this.busy = false;
     this.accountChangeRunning = false;
+    if (!this.shown) return;
+    if (busy) this.busy = false;
     this.emit();
   }
 
