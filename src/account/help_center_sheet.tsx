@@ -2,7 +2,7 @@ import { mdiBellRingOutline, mdiMessageProcessingOutline } from '@mdi/js';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { type CloseModal, showModal } from '../platform/modal_host';
-import { useKeyboardInset } from '../reminders/keyboard_inset';
+import { useKeyboardInset } from '../shared/keyboard_inset';
 import { CustomerSupportSection } from './customer_support';
 import { AccountSheetBody, HelpTopicTile, MutedText, SheetTitle } from './support_display';
 
