@@ -167,7 +167,7 @@ export function AccountLoginSheet({ controller, fromReminderPrompt, actions }: A
       role="dialog"
       aria-labelledby={titleId}
       data-view={s.showLoginForm ? (s.showPhoneForm ? 'phone' : 'choice') : 'switcher'}
-      sx={{ px: '18px', pb: '18px', overflowY: 'auto' }}
+      sx={{ px: '18px', pb: 'calc(18px + env(safe-area-inset-bottom, 0px))', overflowY: 'auto' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
         {s.showLoginForm && s.hasBackButton && (

@@ -14,6 +14,7 @@ import {
 } from '@mui/material';
 import { useId, useSyncExternalStore } from 'react';
 import { type CloseModal, type ModalHandle, showModal } from '../platform/modal_host';
+import { useKeyboardInset } from '../shared/keyboard_inset';
 import { type AccountProfile, phoneNumberForDisplay } from './account_profile';
 import { CloseIconButton, rem, SheetErrorLine } from './account_sheet_parts';
 import {
@@ -99,8 +100,20 @@ export function PhoneBindingSheet({ controller, onContactSupport, onClose }: Pho
   const titleId = useId();
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const countingDown = s.resendSeconds >= 1;
+  const keyboard = useKeyboardInset();
   return (
-    <Box role="dialog" aria-labelledby={titleId} sx={{ px: 2.5, pt: 1, pb: 3, overflowY: 'auto' }}>
+    <Box
+      role="dialog"
+      aria-labelledby={titleId}
+      data-testid="phone-binding-body"
+      sx={{
+        px: 2.5,
+        pt: 1,
+        // Lifted above an on-screen keyboard that the browser lays over the page.
+        pb: `calc(${24 + keyboard}px + env(safe-area-inset-bottom, 0px))`,
+        overflowY: 'auto',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography id={titleId} component="h2" sx={{ fontSize: rem(20), fontWeight: 800 }}>
           绑定手机号
