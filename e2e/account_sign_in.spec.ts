@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { useTextSize } from './a11y_helpers';
 import {
   answerWechatAs,
   clearSmsLimit,
@@ -7,10 +8,14 @@ import {
   LOGIN_CENTRE,
   openApp,
   openDevScreen,
+  openSignInSheet,
+  screenshot,
   screenshotSizes,
   shownDemoCode,
   signInByPhone,
+  signInByWechat,
   tick,
+  uniqueWechatUser,
 } from './helpers';
 
 /**
@@ -197,3 +202,26 @@ test.describe('with the simulated WeChat side', () => {
     await expectAccount(page, '138******03');
   });
 });
+
+for (const [percent, beside] of [
+  [100, true],
+  [200, false],
+] as const) {
+  test(`the binding sheet's code field keeps its label whole at ${percent} % text`, async ({ page }) => {
+    await useTextSize(page, percent);
+    await openApp(page);
+    await signInByWechat(page, uniqueWechatUser('layout'));
+    const switcher = await openSignInSheet(page);
+    await switcher.getByTestId('account-card').getByRole('button', { name: '去绑定手机号' }).click();
+    const binding = page.getByTestId('phone-binding-sheet');
+    const label = binding.locator('label', { hasText: '短信验证码' });
+    await expect(label).toBeVisible();
+    const cut = await label.evaluate((el) => el.scrollWidth > el.clientWidth);
+    expect(cut).toBe(false);
+    // At normal size the code button stands beside the field; at large text it moves under it.
+    const field = (await binding.getByTestId('binding-code').boundingBox())!;
+    const button = (await binding.getByTestId('binding-send-code').boundingBox())!;
+    expect(button.y < field.y + field.height).toBe(beside);
+    await screenshot(page, `phone-binding-sheet-text-${percent}`);
+  });
+}

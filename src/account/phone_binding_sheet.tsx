@@ -140,13 +140,14 @@ export function PhoneBindingSheet({ controller, onContactSupport, onClose }: Pho
             },
           }}
         />
-        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        {/* At large text the code button moves under the field rather than cut the field's label short. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'flex-start' }}>
           <TextField
             label="短信验证码"
             value={s.codeInput}
             disabled={s.busy}
             onChange={(event) => controller.setCodeInput(event.target.value)}
-            sx={{ flex: 1 }}
+            sx={{ flex: '1 1 7rem' }}
             slotProps={{
               htmlInput: {
                 'data-testid': 'binding-code',
