@@ -33,7 +33,6 @@ async function openAbout(shown = () => true) {
       openAppUpdate: openUpdateSheet,
     }),
     showLoginCenter: vi.fn(),
-    addOperationLog: vi.fn(),
   });
   renderWithModalHost();
   let flow: Promise<void> = Promise.resolve();

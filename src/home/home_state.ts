@@ -1,3 +1,4 @@
+import type { AccountProfile } from '../account/account_profile';
 import { OperationAuditEntry, prependOperationLog } from '../account/support_models';
 import type { Clock } from '../platform/clock';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
@@ -278,8 +279,15 @@ export class HomeController {
     return PRAYER_KEYS.every((k) => s.renamedPrayerKeys.has(k) || s.customPrayerNames.has(k));
   }
 
-  addOperationLog = (action: string, at: Date, summary: string, relatedId = ''): OperationAuditEntry[] => {
-    const entry = OperationAuditEntry.created(this.state.accountProfile, action, at, summary, relatedId);
+  /** The operation log with a new entry first, at most 80; for the current profile unless one is given. */
+  addOperationLog = (
+    action: string,
+    at: Date,
+    summary: string,
+    relatedId = '',
+    profile: AccountProfile = this.state.accountProfile,
+  ): OperationAuditEntry[] => {
+    const entry = OperationAuditEntry.created(profile, action, at, summary, relatedId);
     return prependOperationLog(this.state.operationLogs, entry);
   };
 
