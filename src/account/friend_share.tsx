@@ -1,7 +1,7 @@
 import { mdiForumOutline, mdiLinkVariant, mdiShareVariant } from '@mdi/js';
 import { Box, Button, Typography, useTheme } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-import { copyText } from '../platform/clipboard';
+import type { CopyText } from '../platform/clipboard';
 import { isPlatformError } from '../platform/method_channel';
 import { type CloseModal, modalStack, showModal } from '../platform/modal_host';
 import { siteBaseUrl } from '../shared/config';
@@ -68,7 +68,8 @@ export interface FriendShareView {
 export interface FriendShareDeps {
   shareAppIdLoader: ShareAppIdLoader;
   sharer: WebpageSharer;
-  copyText?: (text: string) => Promise<boolean>;
+  /** The device clipboard, for "复制链接". */
+  copyText: CopyText;
   /** The address shared and copied; the web site's root when not given. */
   url?: string;
 }
@@ -126,7 +127,7 @@ export class FriendShareState {
 
   /** Puts the site's address on the clipboard. */
   copyLink = async (): Promise<void> => {
-    const copied = await (this.deps.copyText ?? copyText)(this.url);
+    const copied = await this.deps.copyText(this.url);
     if (this.view.isShown()) this.set({ message: copied ? SHARE_TEXTS.linkCopied : SHARE_TEXTS.copyFailed });
   };
 
@@ -220,9 +221,11 @@ export function FriendShareSheet({ state }: { state: FriendShareState }) {
 export function FriendShareBadge({
   shareAppIdLoader,
   sharer,
+  copyText,
 }: {
   shareAppIdLoader: ShareAppIdLoader;
   sharer: WebpageSharer;
+  copyText: CopyText;
 }) {
   const theme = useTheme();
   return (
@@ -230,7 +233,7 @@ export function FriendShareBadge({
       variant="text"
       data-testid={FRIEND_SHARE_BADGE_TEST_ID}
       aria-label="分享给好友"
-      onClick={() => void openFriendShareSheet({ shareAppIdLoader, sharer })}
+      onClick={() => void openFriendShareSheet({ shareAppIdLoader, sharer, copyText })}
       sx={{ minWidth: 56, minHeight: 48, p: 0, justifyContent: 'flex-end', borderRadius: '24px', flexShrink: 0 }}
     >
       <Box
