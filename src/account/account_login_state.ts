@@ -5,7 +5,9 @@
  * The sheet stores nothing itself: the API client keeps the session token,
  * and the opener applies the profile the sheet closes with.
  */
+
 import { isPlatformError } from '../platform/method_channel';
+import { ChangeNotifier } from '../shared/change_notifier';
 import { type AccountAuthApi, AccountAuthException } from './account_auth_api';
 import { AccountProfile } from './account_profile';
 import type { PhoneBindingApi } from './phone_binding_state';
@@ -97,7 +99,7 @@ export class AccountLoginController {
   /** Read after every wait: false once the sheet has gone. */
   private shown = true;
   private snapshot: AccountLoginSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(private readonly options: AccountLoginOptions) {
     this.showLoginForm = options.profile.loginMethod === 'guest';
@@ -120,12 +122,7 @@ export class AccountLoginController {
     );
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): AccountLoginSnapshot => this.snapshot;
 
@@ -136,7 +133,7 @@ export class AccountLoginController {
   /** The sheet has gone: later replies change nothing and close nothing. */
   dispose(): void {
     this.shown = false;
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   // -------------------------------------------------------------------------
@@ -380,6 +377,6 @@ export class AccountLoginController {
   private emit(): void {
     if (!this.shown) return;
     this.snapshot = this.buildSnapshot();
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

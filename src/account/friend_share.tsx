@@ -4,6 +4,7 @@ import { useSyncExternalStore } from 'react';
 import type { CopyText } from '../platform/clipboard';
 import { isPlatformError } from '../platform/method_channel';
 import { type CloseModal, modalStack, showModal } from '../platform/modal_host';
+import { ChangeNotifier } from '../shared/change_notifier';
 import { siteBaseUrl } from '../shared/config';
 import { MdiIcon } from '../shared/mdi_icon';
 
@@ -77,7 +78,7 @@ export interface FriendShareDeps {
 /** The share sheet's state for one opening: not busy and without a message at first. */
 export class FriendShareState {
   private snapshot: FriendShareSnapshot = { busy: false, message: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
   private readonly url: string;
 
   constructor(
@@ -87,12 +88,7 @@ export class FriendShareState {
     this.url = deps.url ?? siteRootUrl();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): FriendShareSnapshot => this.snapshot;
 
@@ -133,7 +129,7 @@ export class FriendShareState {
 
   private set(change: Partial<FriendShareSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 

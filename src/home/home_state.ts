@@ -4,6 +4,7 @@ import type { Clock } from '../platform/clock';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
 import type { PreferenceStore } from '../platform/preferences';
 import { AndroidReminderScheduleResult, type AndroidReminderService } from '../reminders/android_reminder_service';
+import { ChangeNotifier } from '../shared/change_notifier';
 import { type AccountFlowsPlug, type AccountHomeHost, accountRecordsOf, noAccountFlows } from './account_host';
 import { cloudSettingsJson, mergeCloudSettings } from './cloud_settings';
 import { applyPrayerNamesIn, buildHandoverPlans, prayerTimeOffsetsIn } from './handover_plans';
@@ -44,7 +45,7 @@ export interface HomeDeps {
 
 export class HomeController {
   private state: HomeState = initialHomeState();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
   private disposed = false;
   private started = false;
   private unsubscribeLifecycle: (() => void) | null = null;
@@ -113,12 +114,7 @@ export class HomeController {
     if (!this.disposed) this.deps.showMessage?.(text);
   };
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): HomeState => this.state;
 
@@ -135,7 +131,7 @@ export class HomeController {
     if (this.disposed) return;
     if (patch.accountProfile !== undefined) this.profileChanges++;
     this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 
   private background(work: Promise<unknown> | undefined): void {
