@@ -44,6 +44,17 @@ describe('SMS challenge', () => {
     expect((await call(base(), 'POST', '/auth/sms/challenge', { phone: '13800138000' })).status).toBe(200);
   });
 
+  it('lifts the limit of one number on request, leaving the clock and the other numbers alone', async () => {
+    await challenge(base(), '13800138000');
+    await challenge(base(), '13900139000');
+    const cleared = await devControl(base(), '/__dev/sms-limit/clear', { phone: '13800138000' });
+    expect(cleared.status).toBe(200);
+    expect((await call(base(), 'POST', '/auth/sms/challenge', { phone: '13800138000' })).status).toBe(200);
+    expect((await call(base(), 'POST', '/auth/sms/challenge', { phone: '13900139000' })).status).toBe(429);
+    expect(dig(await accountState(base()), 'clock', 'offsetMs')).toBe(0);
+    expect((await devControl(base(), '/__dev/sms-limit/clear', { phone: '12345' })).status).toBe(400);
+  });
+
   it('allows ten codes an hour per number', async () => {
     for (let i = 0; i < 10; i++) {
       await challenge(base(), '13800138000');

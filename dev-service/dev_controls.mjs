@@ -94,6 +94,17 @@ function advanceClock({ state, body }) {
   return ok(publicState(state));
 }
 
+// Forgets when codes were sent to one number, so a test may ask again at once without
+// moving the clock that every other browser shares; a code already sent stays valid.
+function clearSmsLimit({ state, body }) {
+  if (!isObject(body) || typeof body.phone !== 'string' || !/^1\d{10}$/.test(body.phone)) {
+    return fail(400, 'BAD_REQUEST', 'phone must be an eleven-digit mobile number');
+  }
+  const record = state.account.sms.get(body.phone);
+  if (record) record.sentAt = [];
+  return ok({ phone: body.phone });
+}
+
 function reset({ state, initial }) {
   Object.assign(state, createState(initial));
   return ok(publicState(state));
@@ -103,6 +114,7 @@ export const devRoutes = [
   ['GET /__dev/state', ({ state }) => ok(publicState(state))],
   ['POST /__dev/scenario', setScenario],
   ['POST /__dev/clock', advanceClock],
+  ['POST /__dev/sms-limit/clear', clearSmsLimit],
   ['POST /__dev/reset', reset],
   // A handler that fails, to see how the service answers one.
   [

@@ -36,12 +36,6 @@ export async function useTextSize(page: Page, percent: number): Promise<void> {
   }, percent);
 }
 
-/** Opens one of the screens that the dev panel lists (the app must be opened with `?dev`). */
-export async function openDevScreen(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'DEV' }).click();
-  await page.getByRole('button', { name }).click();
-}
-
 /** The element that has the keyboard focus, described for a failure message. */
 export function describeFocus(page: Page): Promise<string> {
   return page.evaluate(() => {

@@ -123,8 +123,11 @@ async function around(control: Locator) {
 interface ControlKind {
   readonly kind: string;
   readonly control: (page: Page) => Locator;
-  /** Where the ring is drawn when the focused element is a hidden input: the box of a check box, the track of a switch. */
-  readonly ringOn?: 'self' | 'check-box' | 'switch';
+  /**
+   * Where the ring is drawn when it is not on the focused element: the box of a check box, the track of a
+   * switch (both around a hidden input), the frame of a text field around its input.
+   */
+  readonly ringOn?: 'self' | 'check-box' | 'switch' | 'field';
 }
 
 /** Each kind of focusable control, and a screen on which to find one. */
@@ -172,11 +175,125 @@ const CONTROL_KINDS: readonly [screen: string, kinds: readonly ControlKind[]][] 
     ],
   ],
   [
-    'newcomer guide and entry card',
+    'profile tab, guest',
     [
       { kind: 'guide row', control: (p) => p.getByRole('button', { name: /检查通知权限/ }) },
-      { kind: 'entry card', control: (p) => p.getByTestId('reminder-settings-entry') },
       { kind: 'outlined button', control: (p) => p.getByRole('button', { name: /测试下是否响铃/ }) },
+      { kind: 'share badge', control: (p) => p.getByRole('button', { name: '分享给好友' }) },
+      { kind: 'more button', control: (p) => p.getByTestId('profile-more-floating') },
+      { kind: 'text button', control: (p) => p.getByRole('button', { name: '已有账号？登录' }) },
+    ],
+  ],
+  [
+    'profile tab, signed in',
+    [
+      { kind: 'entry card', control: (p) => p.getByTestId('reminder-settings-entry') },
+      { kind: 'stadium button', control: (p) => p.getByRole('button', { name: '切换账号' }) },
+      { kind: 'support footer', control: (p) => p.getByTestId('customer-wechat-footer') },
+    ],
+  ],
+  [
+    'more panel',
+    [
+      { kind: 'list entry', control: (p) => p.getByRole('button', { name: '隐私与协议' }) },
+      {
+        kind: 'icon button',
+        control: (p) => p.getByTestId('profile-more-panel').getByRole('button', { name: '关闭更多设置' }),
+      },
+    ],
+  ],
+  [
+    'share sheet with a message',
+    [
+      { kind: 'tonal button', control: (p) => p.getByRole('button', { name: '发送给微信好友' }) },
+      { kind: 'outlined button', control: (p) => p.getByRole('button', { name: '复制链接' }) },
+    ],
+  ],
+  [
+    'help sheet',
+    [
+      { kind: 'copy chip', control: (p) => p.getByRole('button', { name: /复制客服微信号$/ }) },
+      { kind: 'text field', control: (p) => p.getByRole('textbox', { name: '意见建议' }), ringOn: 'field' },
+    ],
+  ],
+  [
+    'deletion sheet',
+    [
+      { kind: 'check box', control: (p) => p.getByRole('checkbox'), ringOn: 'check-box' },
+      { kind: 'outlined button', control: (p) => p.getByRole('button', { name: '取消' }) },
+    ],
+  ],
+  [
+    'legal centre',
+    [
+      { kind: 'document tile', control: (p) => p.getByRole('button', { name: /^用户协议/ }) },
+      { kind: 'filled button', control: (p) => p.getByRole('button', { name: '我知道了' }) },
+    ],
+  ],
+  [
+    'About sheet',
+    [
+      { kind: 'filled button', control: (p) => p.getByRole('button', { name: '检查更新' }) },
+      { kind: 'text button', control: (p) => p.getByTestId('about-app-sheet').getByRole('button', { name: '关闭' }) },
+    ],
+  ],
+  [
+    'sign-in sheet, choice of method',
+    [
+      { kind: 'choice button', control: (p) => p.getByTestId('login-choice-phone') },
+      {
+        kind: 'round check box',
+        control: (p) => p.getByRole('checkbox', { name: '同意用户协议和隐私政策' }),
+        ringOn: 'check-box',
+      },
+      { kind: 'text link', control: (p) => p.getByRole('button', { name: '《用户协议》' }) },
+      { kind: 'text button', control: (p) => p.getByRole('button', { name: /^登录遇到问题/ }) },
+      {
+        kind: 'icon button',
+        control: (p) => p.getByTestId('account-login-sheet').getByRole('button', { name: '关闭' }),
+      },
+    ],
+  ],
+  [
+    'sign-in sheet, code sent with the demo code',
+    [
+      { kind: 'text field', control: (p) => p.getByRole('textbox', { name: '请输入验证码' }), ringOn: 'field' },
+      { kind: 'resend button', control: (p) => p.getByRole('button', { name: '重新获取' }) },
+      { kind: 'filled button', control: (p) => p.getByRole('button', { name: '登录', exact: true }) },
+    ],
+  ],
+  [
+    'sign-in consent gate',
+    [
+      {
+        kind: 'round check box',
+        control: (p) => p.getByTestId('consent-gate-dialog').getByRole('checkbox', { name: '同意用户协议和隐私政策' }),
+        ringOn: 'check-box',
+      },
+      { kind: 'text button', control: (p) => p.getByRole('button', { name: '暂不登录' }) },
+    ],
+  ],
+  [
+    'account switcher',
+    [
+      { kind: 'account card', control: (p) => p.getByTestId('account-card').getByRole('button').first() },
+      { kind: 'add-account card', control: (p) => p.getByTestId('add-account-card') },
+      { kind: 'tonal button', control: (p) => p.getByRole('button', { name: '退出登录' }) },
+    ],
+  ],
+  [
+    'sign-in support dialog',
+    [
+      { kind: 'filled button', control: (p) => p.getByRole('button', { name: '复制微信号' }) },
+      { kind: 'icon button', control: (p) => p.getByRole('button', { name: '关闭客服弹窗' }) },
+    ],
+  ],
+  [
+    'phone-binding sheet with an error',
+    [
+      { kind: 'text field', control: (p) => p.getByTestId('binding-phone'), ringOn: 'field' },
+      { kind: 'outlined button', control: (p) => p.getByTestId('binding-send-code') },
+      { kind: 'text button', control: (p) => p.getByRole('button', { name: '联系客服' }) },
     ],
   ],
   [
@@ -234,14 +351,14 @@ for (const theme of ['light', 'dark'] as const) {
           const ring = await target.evaluate((el, on) => {
             const host =
               on === 'check-box'
-                ? el.closest('.MuiButtonBase-root')?.querySelector('svg')
+                ? el.closest('.MuiButtonBase-root')?.querySelector('input ~ *')
                 : on === 'switch'
                   ? el.closest('.MuiSwitch-root')?.querySelector('.MuiSwitch-track')
                   : el;
             const style = getComputedStyle(host as Element);
             return { style: style.outlineStyle, width: Number.parseFloat(style.outlineWidth) };
           }, ringOn ?? 'self');
-          const drawsOutline = !['time field', 'select field'].includes(kind);
+          const drawsOutline = !['time field', 'select field', 'text field'].includes(kind);
           if (drawsOutline) {
             expect(ring.style, `${kind} outline`).toBe('solid');
             expect(ring.width, `${kind} outline width`).toBeGreaterThanOrEqual(2);

@@ -1,6 +1,6 @@
 import { type BrowserContextOptions, expect, type Page, test } from '@playwright/test';
 import { prayerRenameButton } from './a11y_helpers';
-import { advanceDevServiceClock, openApp, pickFile, pngFile, screenshot, signInByPhone } from './helpers';
+import { clearSmsLimit, LOGIN_CENTRE, openApp, pickFile, pngFile, screenshot, signInByPhone } from './helpers';
 
 /**
  * The home screen's account flows against the development service: a sign-in
@@ -9,8 +9,6 @@ import { advanceDevServiceClock, openApp, pickFile, pngFile, screenshot, signInB
  * second browser. Each test signs in with a number of its own (the service is
  * shared by the tests that run side by side).
  */
-
-const LOGIN_CENTRE = '登录中心 (login centre)';
 
 const headerAvatar = (page: Page) => page.getByTestId('member-page-header').getByRole('button', { name: '账号信息' });
 
@@ -93,8 +91,8 @@ test('signing in on a second browser brings the account’s settings from the fi
     const second = await other.newPage();
     await openApp(second, { query: '?dev' });
     await expect(second.getByTestId('prayer-row-Fajr')).not.toContainText('晨礼');
-    // The number's next code is a minute away.
-    await advanceDevServiceClock(second, 61_000);
+    // The number's next code is a minute away: the limit is lifted for this number.
+    await clearSmsLimit(second, phone);
     await signInByPhone(second, phone, LOGIN_CENTRE);
     await expect(second.getByTestId('message-bar')).toContainText('手机号登录成功。');
     await expect(second.getByTestId('prayer-row-Fajr')).toContainText('晨礼');

@@ -263,10 +263,13 @@ export async function devServiceSmsCode(page: Page, phone: string): Promise<stri
   return code;
 }
 
-/** Moves the development service's clock on (for every browser), so a number's resend limit passes without waiting. */
-export async function advanceDevServiceClock(page: Page, ms: number) {
-  const reply = await page.request.post('/dev-api/__dev/clock', { data: { advanceMs: ms } });
-  if (!reply.ok()) throw new Error(`the development service refused to move its clock: ${reply.status()}`);
+/**
+ * Lets the development service send another code to a number at once (one a minute otherwise),
+ * without moving the clock that the other browsers running beside this one share.
+ */
+export async function clearSmsLimit(page: Page, phone: string) {
+  const reply = await page.request.post('/dev-api/__dev/sms-limit/clear', { data: { phone } });
+  if (!reply.ok()) throw new Error(`the development service refused to clear the limit: ${reply.status()}`);
 }
 
 /**
@@ -285,12 +288,90 @@ export async function shownDemoCode(form: Locator): Promise<string> {
   return ((await hint.textContent()) ?? '').replace('演示验证码：', '');
 }
 
+/** The dev panel's login centre: the home state's plain sign-in flow (as the listening tab and the guest guards run it). */
+export const LOGIN_CENTRE = '登录中心 (login centre)';
+
+/** A mobile number no other test uses: the service allows one code per number a minute. */
+export function uniquePhone(): string {
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+/** A WeChat identity no other test answers as (the development service is shared). */
+export function uniqueWechatUser(prefix = 'user'): string {
+  return `${prefix}_${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/** Chooses the profile tab in the bottom bar and waits for it. */
+export async function openProfileTab(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  const tab = page.getByTestId('profile-page');
+  await expect(tab).toBeVisible();
+  return tab;
+}
+
+/** Opens one entry of the profile tab's "更多" panel; the panel has gone once this returns. */
+export async function openMoreEntry(page: Page, title: string): Promise<void> {
+  const tab = await openProfileTab(page);
+  await tab.getByTestId('profile-more-floating').click();
+  const panel = page.getByTestId('profile-more-panel');
+  await panel.getByRole('button', { name: title }).click();
+  await expect(panel).toBeHidden();
+}
+
+/** The test sheet as the profile tab's newcomer guide opens it. */
+export async function openTestReminderFromGuide(page: Page): Promise<Locator> {
+  const tab = await openProfileTab(page);
+  await tab.getByRole('button', { name: /测试下是否响铃/ }).click();
+  const sheet = page.getByTestId('test-reminder-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
 /**
- * A phone sign-in through the sign-in sheet that a dev-panel screen opens (the sheet on its own,
- * or the home screen's login centre), with both consents ticked in the sheet itself.
+ * Schedules a test alarm one minute away from the open test sheet, lets it come and ends it, so the
+ * sheet asks whether it came. The simulated phone must let it come on the minute.
  */
-export async function signInByPhone(page: Page, phone: string, screen = '登录 (sign-in sheet)') {
+export async function letTestReminderCome(page: Page, sheet: Locator): Promise<void> {
+  await sheet.getByRole('button', { name: '安排测试闹铃' }).click();
+  await expect(sheet.getByTestId('test-reminder-countdown')).toBeVisible();
+  await page.clock.runFor(61_000);
+  const card = page.getByTestId('active-reminder-card');
+  await card.getByRole('button', { name: '结束本次提醒' }).click();
+  await expect(card).toBeHidden();
+  await expect(sheet.getByTestId('test-reminder-question')).toBeVisible();
+}
+
+/**
+ * Opens the sign-in sheet as a user does: the profile tab's "已有账号？登录"
+ * (a guest) or "切换账号" (a signed-in user).
+ */
+export async function openSignInSheet(page: Page): Promise<Locator> {
+  const tab = await openProfileTab(page);
+  await tab.getByRole('button', { name: /^(已有账号？登录|切换账号)$/ }).click();
+  const sheet = page.getByTestId('account-login-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+/** What opens the sign-in sheet: the profile tab's account button unless a dev-panel screen is named. */
+async function openSheetBy(page: Page, screen?: string): Promise<Locator> {
+  if (screen === undefined) return openSignInSheet(page);
   await openDevScreen(page, screen);
+  return page.getByTestId('account-login-sheet');
+}
+
+/** Ticks both consents of the sign-in sheet. */
+export async function giveConsents(form: Locator) {
+  await tick(form.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
+  await tick(form.getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }));
+}
+
+/**
+ * A phone sign-in through the sign-in sheet, with both consents ticked in the sheet itself. The
+ * sheet is opened from the profile tab, or by a dev-panel screen (the login centre) when one is named.
+ */
+export async function signInByPhone(page: Page, phone: string, screen?: string) {
+  await openSheetBy(page, screen);
   await signInOnOpenSheet(page, phone);
 }
 
@@ -298,12 +379,35 @@ export async function signInByPhone(page: Page, phone: string, screen = '登录 
 export async function signInOnOpenSheet(page: Page, phone: string) {
   const form = page.getByTestId('account-login-sheet');
   await form.getByTestId('login-choice-phone').click();
-  await tick(form.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
-  await tick(form.getByRole('checkbox', { name: '单独同意敏感个人信息处理与账号同步' }));
+  await giveConsents(form);
   await form.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
   await form.getByRole('button', { name: '获取验证码' }).click();
   await form.getByRole('textbox', { name: '请输入验证码' }).fill(await shownDemoCode(form));
   await form.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(form).toBeHidden();
+}
+
+/**
+ * Who the simulated WeChat side answers as (each test its own person: the service is shared),
+ * and whether it asks on its screen or allows at once.
+ */
+export async function answerWechatAs(page: Page, identity: string, mode: 'ask' | 'allow') {
+  await withSim(
+    page,
+    (velmaro, [name, how]) => {
+      velmaro.channels.wechat.setIdentity(name);
+      velmaro.channels.wechat.setMode(how);
+    },
+    [identity, mode] as const,
+  );
+}
+
+/** A WeChat sign-in, allowed at once by the simulated WeChat side, through the sheet as `signInByPhone` opens it. */
+export async function signInByWechat(page: Page, identity: string, screen?: string) {
+  await answerWechatAs(page, identity, 'allow');
+  const form = await openSheetBy(page, screen);
+  await giveConsents(form);
+  await form.getByTestId('login-choice-wechat').click();
   await expect(form).toBeHidden();
 }
 

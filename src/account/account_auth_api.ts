@@ -269,19 +269,20 @@ export class AccountAuthApi {
 }
 
 /**
- * The one client, made at start-up from the platform's services; the
- * platform's channel transport carries the WeChat calls to the Android side.
+ * The one client, made at start-up from the platform's services. It signs in
+ * through the app's one WeChat side (the profile tab shares through the same
+ * one); without it, one is made on the platform's channel transport.
  */
 export function createAccountAuthApi(
   platform: Pick<Platform, 'http' | 'secureStore' | 'preferences' | 'clock' | 'channels'>,
-  baseUrl: string = configuredApiBaseUrl,
+  options: { wechat?: WechatLogin; baseUrl?: string } = {},
 ): AccountAuthApi {
   return new AccountAuthApi({
     http: platform.http,
     secureStore: platform.secureStore,
     preferences: platform.preferences,
-    wechat: new WechatLogin(platform.channels),
-    apiBaseUrl: baseUrl,
+    wechat: options.wechat ?? new WechatLogin(platform.channels),
+    apiBaseUrl: options.baseUrl ?? configuredApiBaseUrl,
     clock: platform.clock,
   });
 }

@@ -14,7 +14,8 @@ export function DeleteAccountSheet({ close }: { close: CloseModal<boolean> }) {
   return (
     <AccountSheetBody>
       <SheetTitle color={theme.m3.error}>删除账号</SheetTitle>
-      <Typography sx={{ mt: '10px', mb: '14px', fontSize: '0.875rem' }}>
+      {/* A long address breaks rather than running past the sheet's edge at large text. */}
+      <Typography sx={{ mt: '10px', mb: '14px', fontSize: '0.875rem', overflowWrap: 'anywhere' }}>
         {`此操作仅提交账号注销申请，不会立即删除账号或清除本机数据。如需咨询处理进度，请联系 ${supportEmail}。收到邮件后，我们将在 3 个工作日内首次回复；首次回复不代表注销已经完成。`}
       </Typography>
       <NoticeRow icon={mdiBellOffOutline} title="提醒会停止" body="所有待办事项提醒和提前提醒设置会恢复默认。" />

@@ -5,10 +5,10 @@ import { dismissAllModals, renderWithModalHost } from '../testing/modal_harness'
 import {
   LEGAL_CENTER_SHEET_TEST_ID,
   LEGAL_DOCUMENTS,
-  type LegalPageKey,
   legalPageKeyForTitle,
   openLegalCenterSheet,
 } from './legal_center_sheet';
+import type { LegalPageKey } from './login_consents';
 
 beforeEach(() => {
   dismissAllModals();

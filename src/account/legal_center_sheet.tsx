@@ -1,10 +1,8 @@
 import { Button, Typography } from '@mui/material';
 import { type CloseModal, showModal } from '../platform/modal_host';
 import { operatorDetails } from '../shared/config';
+import type { LegalPageKey } from './login_consents';
 import { AccountSheetBody, type LegalDocument, LegalDocumentTile, MutedText, SheetTitle } from './support_display';
-
-/** The pages the Android side's legal-page viewer knows. */
-export type LegalPageKey = 'terms' | 'privacy' | 'sdk-list';
 
 /** Shows one legal page; never reports a failure of the Android side. */
 export type OpenLegalPage = (key: LegalPageKey) => unknown;

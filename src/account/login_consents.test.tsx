@@ -26,11 +26,11 @@ describe('openLegalPage', () => {
     expect(transport.calls).toEqual([{ channel: LEGAL_PAGES_CHANNEL_NAME, method: 'open', args: { path: 'terms' } }]);
   });
 
-  it('passes other failures on, and any key to the Android side unchanged', async () => {
+  it('passes other failures on, the key sent to the Android side unchanged', async () => {
     const fault = new TypeError('bridge gone');
     const transport = new ScriptedChannelTransport().on(LEGAL_PAGES_CHANNEL_NAME, 'open', answer.throws(fault));
-    await expect(openLegalPage(transport, 'cookies')).rejects.toBe(fault);
-    expect(transport.calls[0]?.args).toEqual({ path: 'cookies' });
+    await expect(openLegalPage(transport, 'sdk-list')).rejects.toBe(fault);
+    expect(transport.calls[0]?.args).toEqual({ path: 'sdk-list' });
   });
 });
 

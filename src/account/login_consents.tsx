@@ -33,7 +33,7 @@ export type LegalPageKey = 'terms' | 'privacy' | 'sdk-list';
  * A missing handler or an error of the Android side is no failure here: the
  * link simply does nothing visible. Other failures reach the caller.
  */
-export async function openLegalPage(transport: ChannelTransport, key: string): Promise<void> {
+export async function openLegalPage(transport: ChannelTransport, key: LegalPageKey): Promise<void> {
   try {
     await new MethodChannel(LEGAL_PAGES_CHANNEL_NAME, transport).invokeMethod('open', { path: key });
   } catch (error) {
@@ -100,7 +100,14 @@ function RoundBox({
       }
       checkedIcon={<MdiIcon path={mdiCheckCircle} sx={{ fontSize: 20, color: theme.m3.tertiary }} />}
       slotProps={{ input: { 'aria-label': label } }}
-      sx={{ width: 36, height: 36, p: 0, flexShrink: 0 }}
+      sx={{
+        width: 36,
+        height: 36,
+        p: 0,
+        flexShrink: 0,
+        // The theme rings a check box's drawn mark (an SVG); the empty round box is none, so it is ringed here.
+        '&.Mui-focusVisible > input ~ *': theme.applyFocusVisible('outset'),
+      }}
     />
   );
 }

@@ -99,7 +99,7 @@ function ProfileMoreMenu({ close }: { close: CloseModal<Choice> }) {
           <Fragment key={entry.choice}>
             {entry.apart && <Divider sx={{ mx: '20px', my: 1 }} />}
             <ListItemButton onClick={() => close(entry.choice)} sx={{ px: '20px', minHeight: 56 }}>
-              <ListItemIcon sx={{ minWidth: 40, color: theme.m3.onSurfaceVariant }}>
+              <ListItemIcon sx={{ minWidth: 'calc(1.5rem + 16px)', color: theme.m3.onSurfaceVariant }}>
                 <MdiIcon path={entry.icon} />
               </ListItemIcon>
               <ListItemText primary={entry.title} slotProps={{ primary: { sx: { fontSize: '1rem' } } }} />

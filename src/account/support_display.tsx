@@ -47,14 +47,31 @@ export interface InfoRowProps {
 export function InfoRow({ title, subtitle, trailing, onTap, testId }: InfoRowProps) {
   const theme = useTheme();
   const content = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px', width: '100%', textAlign: 'left' }}>
-      <Box component="span" sx={{ flex: 1, minWidth: 0, display: 'block' }}>
+    // At large text the trailing element moves under the text rather than squeezing it to a word a line.
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        gap: '12px',
+        p: '12px',
+        width: '100%',
+        textAlign: 'left',
+      }}
+    >
+      <Box component="span" sx={{ flex: '1 1 8rem', minWidth: 0, display: 'block' }}>
         <Typography component="span" sx={{ display: 'block', fontSize: '0.9375rem', fontWeight: 700 }}>
           {title}
         </Typography>
         <Typography
           component="span"
-          sx={{ display: 'block', mt: '4px', fontSize: '0.8125rem', color: theme.m3.onSurfaceVariant }}
+          sx={{
+            display: 'block',
+            mt: '4px',
+            fontSize: '0.8125rem',
+            color: theme.m3.onSurfaceVariant,
+            overflowWrap: 'anywhere',
+          }}
         >
           {subtitle}
         </Typography>

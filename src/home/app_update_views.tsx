@@ -251,7 +251,7 @@ export async function showAppUpdateSheet(deps: AppUpdateSheetDeps): Promise<void
 
 type LabelState = { kind: 'loading' } | { kind: 'ready'; version: InstalledAppVersion } | { kind: 'failed' };
 
-/** "时间管理与日常提醒 · " and the installed version; asks for it once per label. A seam for the About sheet. */
+/** "时间管理与日常提醒 · " and the installed version; asks for it once per label. The About sheet shows it. */
 export function InstalledVersionLabel({ service }: { service: Pick<UpdateService, 'installedVersion'> }) {
   const request = useRef<Promise<InstalledAppVersion> | null>(null);
   const [state, setState] = useState<LabelState>({ kind: 'loading' });

@@ -1,3 +1,4 @@
+import type { CopyText } from '../platform/clipboard';
 import type { Clock } from '../platform/clock';
 import type { AppFiles } from '../platform/files';
 import type { Lifecycle } from '../platform/lifecycle';
@@ -52,11 +53,14 @@ export function createReminderSheets({
   clock,
   lifecycle,
   reminderSetup,
+  copyText,
 }: {
   clock: Clock;
   lifecycle: Lifecycle;
   /** The one setup controller, as it comes with its code. */
   reminderSetup: () => Promise<ReminderSetupController>;
+  /** The device clipboard, for the customer-support sheet. */
+  copyText: CopyText;
 }): ReminderSheets {
   return {
     openSetupChecklist: async (request) => {
@@ -67,8 +71,16 @@ export function createReminderSheets({
       return openReminderSetupChecklist({ ...request, controller, lifecycle });
     },
     openTestReminder: async (request) => {
-      const { openTestReminderSheet } = await import('../reminders/reminder_onboarding');
-      return openTestReminderSheet({ ...request, clock });
+      const { openTestReminderSheet, openSupportSectionSheet } = await import('../reminders/reminder_onboarding');
+      return openTestReminderSheet({
+        ...request,
+        clock,
+        // "没响铃？联系微信客服": the account's customer-support block in a sheet of its own.
+        onOpenSupport: async () => {
+          const { CustomerSupportSection } = await import('../account/customer_support');
+          await openSupportSectionSheet(() => <CustomerSupportSection copyText={copyText} />, { label: '联系客服' });
+        },
+      });
     },
   };
 }

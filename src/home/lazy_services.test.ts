@@ -27,7 +27,7 @@ describe('the account flows while their code comes', () => {
     // No restore has run before the flows exist: none is to be retried.
     expect(lazy.sessionRestoreRetry()).toBe(false);
     expect(started).toEqual([]);
-    side.resolve({ flows, avatarPicker: null as never });
+    side.resolve({ flows, avatarPicker: null as never, api: null as never, wechat: null as never });
     await Promise.all(calls);
     expect(started).toEqual(['event app_open', 'restore', 'save']);
     expect(lazy.sessionRestoreRetry()).toBe(true);
@@ -37,7 +37,12 @@ describe('the account flows while their code comes', () => {
     const flows = {
       loadCloudSettings: vi.fn(async () => Promise.reject(new Error('offline'))),
     } as unknown as AccountFlows;
-    const lazy = new LazyAccountFlows(async () => ({ flows, avatarPicker: null as never }));
+    const lazy = new LazyAccountFlows(async () => ({
+      flows,
+      avatarPicker: null as never,
+      api: null as never,
+      wechat: null as never,
+    }));
     await expect(lazy.loadCloudSettings()).rejects.toThrow('offline');
   });
 });

@@ -1,10 +1,11 @@
-import { type ReactNode, StrictMode, startTransition } from 'react';
+import { lazy, type ReactNode, StrictMode, Suspense, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MemberAvatar, MemberPageHeader } from '../account/member_avatar';
 import { listeningPlug } from '../listening/listening_plug';
 import { createListeningService } from '../listening/listening_service';
 import { BundledAssetLoader } from '../platform/assets';
 import { listenForBrowserBack } from '../platform/back_dispatcher';
+import type { CopyText } from '../platform/clipboard';
 import { lazyModule } from '../platform/lazy_module';
 import { messageBar } from '../platform/message_bar';
 import { createPhonePlatform } from '../platform/phone_platform';
@@ -73,6 +74,8 @@ async function start(): Promise<void> {
       http: platform.http,
       clock: platform.clock,
     });
+  // The device clipboard's code (and its phone plugin) comes with the first copy.
+  const copyText: CopyText = async (text) => (await import('../platform/clipboard')).copyText(text);
   let accountFlows: LazyAccountFlows | undefined;
   // The one listening client: the home screen's hand-over poll and the listening page share it.
   const listeningService = createListeningService(platform.channels);
@@ -88,6 +91,7 @@ async function start(): Promise<void> {
       clock: platform.clock,
       lifecycle: platform.lifecycle,
       reminderSetup: setupController.load,
+      copyText,
     }),
     // The phone's position, the reverse lookup and the place labels come with their first use.
     location: lazyLocationServices(async () => {
@@ -107,6 +111,7 @@ async function start(): Promise<void> {
         (await import('./account_side')).buildAccountSide({
           host,
           platform,
+          copyText,
           versions: await createUpdateService(),
           openAppUpdate: async () => openAppUpdateSheet({ service: await createUpdateService() }),
         }),
@@ -116,6 +121,26 @@ async function start(): Promise<void> {
   });
   // Made by the home state as it was built.
   const account = accountFlows!;
+  // The profile tab's code, with the account side and the setup status it shows, loads with its first showing.
+  const ProfileTab = lazy(async () => {
+    const [{ ProfileTab: Tab }, side, setup] = await Promise.all([
+      import('./profile_tab'),
+      account.load(),
+      setupController.load(),
+    ]);
+    return {
+      default: () => (
+        <Tab
+          home={home}
+          reminderSetup={setup}
+          api={side.api}
+          wechat={side.wechat}
+          copyText={copyText}
+          flows={side.flows}
+        />
+      ),
+    };
+  });
   // The listening tab's header avatar (drawn as the tab redraws with the home state) and its login centre.
   const listeningAccount: ListeningAccount = {
     avatar: () => (
@@ -151,15 +176,9 @@ async function start(): Promise<void> {
       .catch(() => {})
       .then(() => home.start());
   if (SIMULATED_SIDE && devPanel) {
-    void Promise.all([import('./dev_screens'), setupController.load()]).then(([{ addDevScreens }, setup]) =>
-      addDevScreens(home, setup),
-    );
+    void import('./dev_screens').then(({ addDevScreens }) => addDevScreens(home));
     void Promise.all([import('../account/account_flow_dev_screens'), account.load()]).then(
       ([{ addAccountFlowDevScreens }, side]) => addAccountFlowDevScreens(side.flows, side.avatarPicker),
-    );
-    void import('../account/account_dev_screens').then(({ addAccountDevScreens }) => addAccountDevScreens(platform));
-    void Promise.all([import('../account/profile_dev_screens'), setupController.load()]).then(
-      ([{ addProfileDevScreens }, setup]) => addProfileDevScreens({ platform, reminderSetup: setup }),
     );
   }
   const root = document.getElementById('root');
@@ -184,6 +203,11 @@ async function start(): Promise<void> {
                   profile={home.getSnapshot().accountProfile}
                   onAvatarTap={() => void account.openIdentitySheet()}
                 />
+              ),
+              renderProfile: () => (
+                <Suspense fallback={null}>
+                  <ProfileTab />
+                </Suspense>
               ),
               renderListening: () => (
                 <ListeningTab

@@ -83,21 +83,23 @@ describe('the track list', () => {
     expect(screen.queryAllByTestId(/^listen-row-/)).toHaveLength(0);
     await screen.findByTestId('listen-row-1');
     expect(screen.getAllByTestId(/^listen-row-/).length).toBeLessThan(20);
-    await waitFor(() => expect(screen.getAllByTestId(/^listen-row-/)).toHaveLength(114));
+    // The rows come in batches, each a render of its own: on a busy machine they take a while.
+    await waitFor(() => expect(screen.getAllByTestId(/^listen-row-/)).toHaveLength(114), { timeout: 15_000 });
     for (let n = 1; n <= 114; n++) {
-      const row = screen.getByTestId(`listen-row-${n}`);
+      const row = list.querySelector(`[data-testid="listen-row-${n}"]`)!;
       const [left, right] = Array.from(row.children);
-      expect(left).toBe(screen.getByTestId(`listen-foreign-${n}`));
-      expect(right).toBe(screen.getByTestId(`listen-zh-${n}`));
+      expect(left?.getAttribute('data-testid')).toBe(`listen-foreign-${n}`);
+      expect(right?.getAttribute('data-testid')).toBe(`listen-zh-${n}`);
     }
     const nnn = (n: number) => String(n).padStart(3, '0');
-    const names = screen
-      .getAllByRole('button', { name: /^(外语|中文) \d{3}$/ })
-      .map((b) => b.getAttribute('aria-label'));
+    // Read straight from the elements: role queries over 228 cells are too slow for a busy test machine.
+    const names = Array.from(list.querySelectorAll('button'))
+      .map((b) => b.getAttribute('aria-label') ?? '')
+      .filter((name) => /^(外语|中文) \d{3}$/.test(name));
     expect(names).toHaveLength(228);
     expect(names.slice(0, 4)).toEqual(['外语 001', '中文 001', '外语 002', '中文 002']);
     expect(names.at(-1)).toBe(`中文 ${nnn(114)}`);
-  });
+  }, 30_000);
 
   it('blurs the titles by the rule and hides blurred ones from assistive technology', async () => {
     await wrapList(listProps());

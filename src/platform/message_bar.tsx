@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { ChangeNotifier } from '../shared/change_notifier';
 import { lazyModule, useLazyModule } from './lazy_module';
 
 /** One-line messages shown for 4 seconds above the sheets; a new one replaces the one shown. */
@@ -9,7 +10,7 @@ export interface MessageBarState {
 
 export class MessageBar {
   private state: MessageBarState = { id: 0, text: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   show = (text: string): void => {
     this.state = { id: this.state.id + 1, text };
@@ -22,17 +23,12 @@ export class MessageBar {
     this.emit();
   };
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): MessageBarState => this.state;
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 

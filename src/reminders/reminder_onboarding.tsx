@@ -255,15 +255,22 @@ export async function openTestReminderSheet(deps: TestReminderSheetDeps): Promis
   }
 }
 
+export const SUPPORT_SECTION_SHEET_TEST_ID = 'test-reminder-support-sheet';
+
 /**
- * A bottom sheet holding only the given support section, scrollable. A seam for the account's
- * customer support: the test sheet's support link opens its section here once that feature is built.
+ * A bottom sheet holding only the given support section, scrollable: what
+ * the test sheet's "没响铃？联系微信客服" opens. `label` is the sheet's
+ * accessible name.
  */
-export function openSupportSectionSheet(renderSection: () => ReactNode): Promise<void> {
+export function openSupportSectionSheet(
+  renderSection: () => ReactNode,
+  options: { label?: string } = {},
+): Promise<void> {
   return showModal<void>(() => <Box sx={{ overflowY: 'auto', px: 2, pb: 3 }}>{renderSection()}</Box>, {
     kind: 'sheet',
     maxHeight: 1,
-    testId: 'test-reminder-support-sheet',
+    label: options.label,
+    testId: SUPPORT_SECTION_SHEET_TEST_ID,
   }).then(() => undefined);
 }
 
