@@ -1,4 +1,5 @@
 import { OperationAuditEntry, prependOperationLog } from '../account/support_models';
+import type { ListeningPlug } from '../listening/listening_plug';
 import type { Clock } from '../platform/clock';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
 import type { PreferenceStore } from '../platform/preferences';
@@ -13,7 +14,6 @@ import {
   type HomePatch,
   type HomeState,
   initialHomeState,
-  type ListeningPlug,
   type LocationServices,
   type ReminderSetupStatus,
   UNSTORED_FIELDS,
