@@ -55,6 +55,28 @@ test.describe('the listening tab plays', () => {
     expect(await player(page)).toMatchObject({ active: false, loaded: null });
   });
 
+  test('a page that unloads stops the track; a page kept for a return leaves it playing', async ({ page }) => {
+    await openApp(page);
+    await openListening(page);
+    await trackCell(page, 'zh', 1).click();
+    const panel = page.getByTestId('listening-player');
+    await expect(panel.getByRole('button', { name: '暂停' })).toBeVisible();
+    const hide = (persisted: boolean) =>
+      page.evaluate(
+        (kept) => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: kept })),
+        persisted,
+      );
+
+    await hide(true);
+    await page.clock.runFor(1000);
+    await expect(panel).toBeVisible();
+    expect(await player(page)).toMatchObject({ active: true, playing: true });
+
+    await hide(false);
+    await expect(panel).toHaveCount(0);
+    expect(await player(page)).toMatchObject({ active: false, loaded: null });
+  });
+
   test('an imported track 1 that cannot play falls back to the built-in one with a message', async ({ page }) => {
     await openApp(page);
     await withSim(page, async (velmaro) => {

@@ -14,7 +14,7 @@
  */
 
 import { own } from '../platform/json';
-import type { LifecycleState } from '../platform/lifecycle';
+import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
 import {
   chooseImport,
   type ListeningImportDoor,
@@ -38,11 +38,8 @@ export const STATUS_POLL_MS = 500;
 /** What the page asks of the listening client: everything but the home screen's hand-over poll. */
 export type ListeningPageService = Omit<AndroidListeningService, 'pendingExternal'>;
 
-/** The application's lifecycle as the page follows it; "detached" is the application going away. */
-export type ListeningLifecycleState = LifecycleState | 'detached';
-export interface ListeningLifecycle {
-  subscribe(listener: (state: ListeningLifecycleState) => void): () => void;
-}
+/** The application's lifecycle as the page follows it. */
+export type ListeningLifecycle = Pick<Lifecycle, 'subscribe'>;
 
 /** What the home screen hands the page, afresh whenever its own state changes. */
 export interface ListeningPageInputs {
@@ -194,7 +191,7 @@ export class ListeningPageState {
     }
   }
 
-  private onLifecycle(state: ListeningLifecycleState): void {
+  private onLifecycle(state: LifecycleState): void {
     if (!this.shownFlag) return;
     if (state === 'resumed') {
       void this.load();

@@ -6,7 +6,7 @@ import { CapacitorChannelTransport } from './capacitor_transport';
 import { systemClock } from './clock';
 import { createPhoneFiles } from './files_phone';
 import { FetchHttpClient } from './http';
-import { LifecycleEmitter } from './lifecycle';
+import { detachOnPageHide, LifecycleEmitter } from './lifecycle';
 import { AndroidReverseGeocoder, CapacitorLocationService } from './location';
 import { OfflineReverseGeocoder, type PlaceCatalogueLoader } from './offline_reverse_geocoder';
 import type { Platform } from './platform';
@@ -33,6 +33,9 @@ export function createPhonePlatform({ assets, placeCatalogue }: PhonePlatformOpt
     lifecycle.emit('inactive');
     lifecycle.emit(isActive ? 'resumed' : 'paused');
   });
+  // The App plugin reports no end of the activity; the web view's own unloading (a reload) is all the app can
+  // see, so the Android side stops listening playback itself when the activity is destroyed.
+  detachOnPageHide(lifecycle, window);
   void App.addListener('backButton', () => {
     if (!backDispatcher.dispatch()) void App.minimizeApp();
   });
