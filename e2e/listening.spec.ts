@@ -55,6 +55,40 @@ test.describe('the listening tab plays', () => {
     expect(await player(page)).toMatchObject({ active: false, loaded: null });
   });
 
+  test('the progress slider seeks by keyboard in steps of seconds, once per key let go', async ({ page }) => {
+    await openApp(page);
+    await openListening(page);
+    await trackCell(page, 'zh', 1).click();
+    const panel = page.getByTestId('listening-player');
+    await expect(panel.getByTestId('listening-duration')).toHaveText('0:32');
+    // The app's timers stand still from here, so no status poll moves the position under the keys.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    const slider = panel.getByRole('slider', { name: '播放进度' });
+    await slider.focus();
+    const seekCount = () => withSim(page, (velmaro) => velmaro.calls('com.orlevant.app/listening', 'seek').length);
+    const lastSeek = () =>
+      withSim(page, (velmaro) => velmaro.lastCall('com.orlevant.app/listening', 'seek')?.args?.positionMs);
+    const from = Number(await slider.getAttribute('aria-valuenow'));
+
+    // Held down: a press and two repeats move 15 seconds; one seek when the key comes up.
+    await page.keyboard.down('ArrowRight');
+    await page.keyboard.down('ArrowRight');
+    await page.keyboard.down('ArrowRight');
+    await expect(slider).toHaveAttribute('aria-valuenow', String(from + 15_000));
+    expect(await seekCount()).toBe(0);
+    await page.keyboard.up('ArrowRight');
+    await expect.poll(seekCount).toBe(1);
+    expect(await lastSeek()).toBe(from + 15_000);
+    await expect.poll(async () => (await player(page)).positionMs).toBeGreaterThanOrEqual(from + 15_000);
+
+    await page.keyboard.press('Home');
+    await expect.poll(seekCount).toBe(2);
+    expect(await lastSeek()).toBe(0);
+    await page.keyboard.press('PageUp');
+    await expect.poll(seekCount).toBe(3);
+    expect(await lastSeek()).toBe(30_000);
+  });
+
   test('a page that unloads stops the track; a page kept for a return leaves it playing', async ({ page }) => {
     await openApp(page);
     await openListening(page);
