@@ -125,9 +125,9 @@ interface ControlKind {
   readonly control: (page: Page) => Locator;
   /**
    * Where the ring is drawn when it is not on the focused element: the box of a check box, the track of a
-   * switch (both around a hidden input), the frame of a text field around its input.
+   * switch (both around a hidden input), the frame of a text field around its input, a slider's thumb.
    */
-  readonly ringOn?: 'self' | 'check-box' | 'switch' | 'field';
+  readonly ringOn?: 'self' | 'check-box' | 'switch' | 'field' | 'thumb';
 }
 
 /** Each kind of focusable control, and a screen on which to find one. */
@@ -303,11 +303,42 @@ const CONTROL_KINDS: readonly [screen: string, kinds: readonly ControlKind[]][] 
       { kind: 'outlined header button', control: (p) => p.getByRole('button', { name: '管理音频' }) },
       { kind: 'track cell', control: (p) => p.getByRole('button', { name: '中文 002' }) },
       { kind: 'player button', control: (p) => p.getByRole('button', { name: '停止' }) },
+      { kind: 'play/pause button', control: (p) => p.getByRole('button', { name: '暂停' }) },
+      { kind: 'slider', control: (p) => p.getByRole('slider', { name: '播放进度' }), ringOn: 'thumb' },
+    ],
+  ],
+  [
+    'listening tab, signed in',
+    [
+      {
+        kind: 'round avatar',
+        control: (p) => p.getByTestId('listening-list').getByRole('button', { name: '账号信息' }),
+      },
+    ],
+  ],
+  [
+    'listening tab with an error',
+    [
+      {
+        kind: 'reload button',
+        control: (p) => p.getByTestId('listening-error').getByRole('button', { name: '重新加载' }),
+      },
     ],
   ],
   [
     'listening manage sheet',
-    [{ kind: 'row text button', control: (p) => p.getByRole('button', { name: '删除' }).first() }],
+    [
+      { kind: 'row text button', control: (p) => p.getByRole('button', { name: '删除' }).first() },
+      {
+        kind: 'close button',
+        control: (p) => p.getByTestId('listening-audio-manager').getByRole('button', { name: '关闭' }),
+      },
+      { kind: 'outlined button', control: (p) => p.getByRole('button', { name: '清空已导入音频' }) },
+    ],
+  ],
+  [
+    'listening delete confirmation',
+    [{ kind: 'dialog button', control: (p) => p.getByRole('button', { name: '确认删除' }) }],
   ],
   [
     'listening language chooser',
@@ -354,7 +385,9 @@ for (const theme of ['light', 'dark'] as const) {
                 ? el.closest('.MuiButtonBase-root')?.querySelector('input ~ *')
                 : on === 'switch'
                   ? el.closest('.MuiSwitch-root')?.querySelector('.MuiSwitch-track')
-                  : el;
+                  : on === 'thumb'
+                    ? el.closest('.MuiSlider-thumb')
+                    : el;
             const style = getComputedStyle(host as Element);
             return { style: style.outlineStyle, width: Number.parseFloat(style.outlineWidth) };
           }, ringOn ?? 'self');

@@ -12,6 +12,7 @@ import {
   openProfileTab,
   openSignInSheet,
   openTestReminderFromGuide,
+  shownDemoCode,
   signInByPhone,
   signInByWechat,
   uniquePhone,
@@ -100,6 +101,23 @@ export const ACCOUNT_SCREENS: readonly A11yScreen[] = [
     },
   },
   {
+    name: 'copy-fallback dialog',
+    async open({ page }) {
+      await openApp(page);
+      await signInByPhone(page, uniquePhone());
+      await openMoreEntry(page, '帮助与反馈');
+      // A page without clipboard access: the id is offered to copy by hand.
+      await page.evaluate(() => {
+        Object.defineProperty(navigator, 'clipboard', { configurable: true, value: undefined });
+      });
+      await page
+        .getByTestId('help-center-sheet')
+        .getByRole('button', { name: /复制客服微信号$/ })
+        .click();
+      await expect(page.getByTestId('copy-wechat-fallback').getByText('请长按复制微信号')).toBeVisible();
+    },
+  },
+  {
     name: 'deletion sheet',
     async open({ page }) {
       await openApp(page);
@@ -155,6 +173,18 @@ export const ACCOUNT_SCREENS: readonly A11yScreen[] = [
       await sheet.getByRole('button', { name: '获取验证码' }).click();
       await expect(sheet.getByTestId('login-phone-hint')).toHaveText(/^演示验证码：\d{6}$/);
       await expect(sheet.getByRole('textbox', { name: '请输入验证码' })).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-in sheet with an error line',
+    async open({ page }) {
+      const sheet = await phoneForm(page, uniquePhone());
+      await giveConsents(sheet);
+      await sheet.getByRole('button', { name: '获取验证码' }).click();
+      const code = await shownDemoCode(sheet);
+      await sheet.getByRole('textbox', { name: '请输入验证码' }).fill(code === '000000' ? '111111' : '000000');
+      await sheet.getByRole('button', { name: '登录', exact: true }).click();
+      await expect(sheet.getByTestId('login-error')).toHaveText('验证码错误或已过期，请重新获取。');
     },
   },
   {
@@ -236,6 +266,18 @@ export const ACCOUNT_FLOW_SCREENS: readonly A11yScreen[] = [
       await openDevScreen(page, '账号信息 (identity sheet, preview account)');
       const sheet = page.getByTestId('member-identity-sheet');
       await expect(sheet.getByRole('button', { name: '更换头像' })).toBeVisible();
+    },
+  },
+  {
+    name: 'identity sheet of a WeChat account',
+    async open({ page }) {
+      await openApp(page);
+      await signInByWechat(page, uniqueWechatUser());
+      await page.getByRole('button', { name: '首页' }).click();
+      await page.getByTestId('member-page-header').getByRole('button', { name: '账号信息' }).click();
+      const sheet = page.getByTestId('member-identity-sheet');
+      await expect(sheet).toContainText('微信登录');
+      await expect(sheet.getByRole('button', { name: '去绑定手机号' })).toBeVisible();
     },
   },
   {

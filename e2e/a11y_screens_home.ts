@@ -1,13 +1,13 @@
 import { expect } from '@playwright/test';
 import { prayerRenameButton } from './a11y_helpers';
 import type { A11yScreen, ScreenContext } from './a11y_screens';
-import { openApp } from './helpers';
+import { openApp, openMoreEntry } from './helpers';
 
 async function withUpdateScenario({ context, baseURL }: ScreenContext, value: string) {
   await context.addCookies([{ name: 'velmaro_dev_update', value, url: baseURL }]);
 }
 
-/** The home tab and what it opens of its own: the rename dialog, the region picker, the update gate. */
+/** The home tab and what it opens of its own: the rename dialog, the region picker, the update gate and sheet. */
 export const HOME_SCREENS: readonly A11yScreen[] = [
   {
     name: 'home tab',
@@ -47,6 +47,22 @@ export const HOME_SCREENS: readonly A11yScreen[] = [
       await withUpdateScenario(ctx, 'optional');
       await openApp(ctx.page);
       await expect(ctx.page.getByTestId('update-gate-optional')).toBeVisible();
+    },
+  },
+  {
+    name: 'update sheet from About',
+    async open(ctx) {
+      const { page } = ctx;
+      await withUpdateScenario(ctx, 'optional');
+      await openApp(page);
+      // The gate's own offer at start-up, put off first.
+      await page.getByTestId('update-gate-optional').getByRole('button', { name: '稍后再说' }).click();
+      await expect(page.getByTestId('update-gate-optional')).toBeHidden();
+      await openMoreEntry(page, '关于我们');
+      await page.getByTestId('about-app-sheet').getByRole('button', { name: '检查更新' }).click();
+      const sheet = page.getByTestId('app-update-sheet');
+      await expect(sheet).toContainText('发现新版本');
+      await expect(sheet.getByRole('button', { name: '下载更新' })).toBeVisible();
     },
   },
 ];

@@ -1,6 +1,15 @@
 import { expect, type Page } from '@playwright/test';
 import type { A11yScreen } from './a11y_screens';
-import { openApp, openListening, trackCell } from './helpers';
+import {
+  LISTENING_CHANNEL,
+  openApp,
+  openListening,
+  setScenario,
+  signInByPhone,
+  trackCell,
+  uniquePhone,
+  withSim,
+} from './helpers';
 
 /** The listening tab with the demo Chinese package and the foreign preview imported. */
 async function openListeningWithPackages(page: Page) {
@@ -30,6 +39,38 @@ export const LISTENING_SCREENS: readonly A11yScreen[] = [
     },
   },
   {
+    name: 'listening tab, signed in',
+    async open({ page }) {
+      await openApp(page);
+      await signInByPhone(page, uniquePhone());
+      await openListening(page);
+      await expect(page.getByTestId('listening-list').getByRole('button', { name: '账号信息' })).toBeVisible();
+    },
+  },
+  {
+    name: 'listening tab with an error',
+    async open({ page }) {
+      await openApp(page);
+      await openListening(page);
+      // A guest's foreign track 2 comes only with an imported preview package.
+      await trackCell(page, 'foreign', 2).click();
+      const row = page.getByTestId('listening-error');
+      await expect(row.getByRole('status')).toHaveText('请先导入外语试听音频包');
+      await expect(row.getByRole('button', { name: '重新加载' })).toBeEnabled();
+    },
+  },
+  {
+    name: 'listening tab starting a track',
+    async open({ page }) {
+      await openApp(page);
+      await openListening(page);
+      await setScenario(page, LISTENING_CHANNEL, 'playBuiltin', { kind: 'never' });
+      await trackCell(page, 'zh', 1).click();
+      await expect(page.getByTestId('listening-progress')).toBeVisible();
+      await expect(page.getByRole('button', { name: '导入音频' })).toBeDisabled();
+    },
+  },
+  {
     name: 'listening tab with imported packages',
     async open({ page }) {
       await openListeningWithPackages(page);
@@ -39,9 +80,13 @@ export const LISTENING_SCREENS: readonly A11yScreen[] = [
   {
     name: 'listening tab with a track playing',
     async open({ page }) {
-      await openListeningWithPackages(page);
+      await openApp(page);
+      await withSim(page, (velmaro) => velmaro.channels.listening.importDemo('zh-full'));
+      await openListening(page);
+      // The built-in foreign track lasts half a minute; the demo package's tracks end within seconds.
       await trackCell(page, 'foreign', 1).click();
       await expect(page.getByTestId('listening-player')).toBeVisible();
+      await expect(page.getByTestId('listening-duration')).toHaveText('0:30');
       await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
     },
   },

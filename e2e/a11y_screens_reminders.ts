@@ -59,6 +59,17 @@ export const REMINDER_SCREENS: readonly A11yScreen[] = [
     },
   },
   {
+    name: 'imported-MP3 delete confirmation',
+    async open({ page }) {
+      await openApp(page, { seed: WITH_IMPORTED_FILE });
+      const sheet = await openPrayerSheet(page, 'Fajr');
+      await sheet.getByTestId('sound-expansion-Fajr').click();
+      await sheet.getByRole('button', { name: '管理音频' }).click();
+      await sheet.getByRole('button', { name: '删除Adhan.mp3' }).click();
+      await expect(page.getByTestId('delete-audio-dialog').getByText('确定删除“Adhan.mp3”吗？')).toBeVisible();
+    },
+  },
+  {
     name: 'time editor with a message',
     async open({ page }) {
       await openApp(page, { seed: NOTIFICATIONS_ON });

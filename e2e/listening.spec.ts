@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { openApp, openListening, screenshot, signInOnOpenSheet, trackCell, withSim } from './helpers';
+import {
+  LISTENING_CHANNEL,
+  openApp,
+  openListening,
+  screenshot,
+  signInOnOpenSheet,
+  trackCell,
+  withSim,
+} from './helpers';
 
 /** What the simulated player reports now. */
 function player(page: import('@playwright/test').Page) {
@@ -65,9 +73,10 @@ test.describe('the listening tab plays', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
     const slider = panel.getByRole('slider', { name: '播放进度' });
     await slider.focus();
-    const seekCount = () => withSim(page, (velmaro) => velmaro.calls('com.orlevant.app/listening', 'seek').length);
+    const seekCount = () =>
+      withSim(page, (velmaro, channel) => velmaro.calls(channel, 'seek').length, LISTENING_CHANNEL);
     const lastSeek = () =>
-      withSim(page, (velmaro) => velmaro.lastCall('com.orlevant.app/listening', 'seek')?.args?.positionMs);
+      withSim(page, (velmaro, channel) => velmaro.lastCall(channel, 'seek')?.args?.positionMs, LISTENING_CHANNEL);
     const from = Number(await slider.getAttribute('aria-valuenow'));
 
     // Held down: a press and two repeats move 15 seconds; one seek when the key comes up.
