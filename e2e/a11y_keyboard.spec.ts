@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { describeFocus, expectTabStaysInside, focusIsInside } from './a11y_helpers';
+import { describeFocus, expectTabCyclesInside, expectTabStaysInside, focusIsInside } from './a11y_helpers';
 import { A11Y_SCREENS, openPrayerSheet, WITH_IMPORTED_FILE } from './a11y_screens';
 import { allowExactAlarms, openApp } from './helpers';
 
@@ -99,6 +99,35 @@ test('Tab stays in the test sheet when the button it pressed goes away and a rin
   // The button that had the focus went with the countdown: the focus lands in the sheet.
   expect(await focusIsInside(sheet), await describeFocus(page)).toBe(true);
   await expectTabStaysInside(page, sheet, 12);
+});
+
+/** The account's and the listening tab's sheets and dialogs, each with the element that holds it. */
+const SHEETS: readonly [screen: string, testId: string][] = [
+  ['sign-in sheet, choice of method', 'account-login-sheet'],
+  ['phone-binding sheet with an error', 'phone-binding-sheet'],
+  ['help sheet', 'help-center-sheet'],
+  ['deletion sheet', 'delete-account-sheet'],
+  ['legal centre', 'legal-center-sheet'],
+  ['About sheet', 'about-app-sheet'],
+  ['share sheet with a message', 'friend-share-sheet'],
+  ['identity sheet', 'member-identity-sheet'],
+  ['identity sheet of a WeChat account', 'member-identity-sheet'],
+  ['statistics sheet', 'statistics-sheet'],
+  ['listening manage sheet', 'listening-audio-manager'],
+  ['listening language chooser', 'listening-language-chooser'],
+  ['listening delete confirmation', 'listening-delete-dialog'],
+];
+
+test.describe('Tab never leaves an open sheet', () => {
+  for (const [screenName, testId] of SHEETS) {
+    test(screenName, async ({ page, context, baseURL }) => {
+      await screenNamed(screenName).open({ page, context, baseURL: baseURL! });
+      const sheet = page.getByTestId(testId);
+      // Round the sheet's stops both ways and back to where the focus began.
+      expect(await expectTabCyclesInside(page, sheet)).toBeGreaterThan(0);
+      expect(await expectTabCyclesInside(page, sheet, 'Shift+Tab')).toBeGreaterThan(0);
+    });
+  }
 });
 
 test('the bottom bar tells which page is shown, and switches by keyboard', async ({ page }) => {
