@@ -348,7 +348,14 @@ function SinglePrayerSettingsContent(props: SinglePrayerSettingsContentProps) {
       </SettingsSection>
 
       <SettingsSection title="重复提醒" subtitle="选择需要重复提醒的日期">
-        <Stack direction="row" spacing={0.75}>
+        {/*
+          Seven equal buttons on one line at the normal text size; text too large for that takes a second line
+          rather than shrinking to fit.
+        */}
+        <Box
+          data-testid="weekday-buttons"
+          sx={{ display: 'grid', gridTemplateColumns: `repeat(auto-fit, minmax(${rem(36)}, 1fr))`, gap: 0.75 }}
+        >
           {WEEKDAY_LABELS.map((label, index) => {
             const day = index + 1;
             return (
@@ -366,7 +373,7 @@ function SinglePrayerSettingsContent(props: SinglePrayerSettingsContentProps) {
               />
             );
           })}
-        </Stack>
+        </Box>
       </SettingsSection>
 
       <SettingsSection
@@ -545,14 +552,17 @@ interface ChoiceProps {
   onTap: () => void;
 }
 
-/** The label's width in em, roughly: a CJK character is one em, other characters about half of one. */
+/**
+ * The label's width in em, roughly: a CJK character is one em, a space under a third of one, a digit or
+ * Latin letter (bold ones too) under 0.6. Too wide a guess would shrink labels that fit.
+ */
 export function labelEms(label: string): number {
   let ems = 0;
-  for (const ch of label) ems += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? 1 : 0.6;
+  for (const ch of label) ems += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? 1 : ch === ' ' ? 0.3 : 0.6;
   return Math.max(1, ems);
 }
 
-function FramedChoice(props: ChoiceProps & { height: number; fontSize: number; flex?: number }) {
+function FramedChoice(props: ChoiceProps & { height: number; fontSize: number }) {
   const theme = useTheme();
   return (
     <ButtonBase
@@ -560,9 +570,9 @@ function FramedChoice(props: ChoiceProps & { height: number; fontSize: number; f
       aria-pressed={props.selected}
       onClick={props.onTap}
       sx={{
-        flex: props.flex,
         minWidth: 0,
-        height: props.height,
+        // The frame's height at the normal text size; larger text makes it taller.
+        minHeight: props.height,
         borderRadius: 2,
         border: `1px solid ${props.selected ? theme.m3.primary : theme.m3.outlineVariant}`,
         bgcolor: props.selected ? `${theme.m3.primary}1F` : 'transparent',
@@ -571,13 +581,18 @@ function FramedChoice(props: ChoiceProps & { height: number; fontSize: number; f
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         px: 0.5,
-        // The label follows the text size but shrinks to fit the fixed frame.
+        // The label follows the text size; only a label wider than its frame shrinks to fit it.
         containerType: 'inline-size',
       }}
     >
       <Box
         component="span"
-        sx={{ fontSize: `min(${rem(props.fontSize)}, calc((100cqw - 8px) / ${labelEms(props.label).toFixed(2)}))` }}
+        sx={{
+          display: 'block',
+          lineHeight: 1.5,
+          py: '0.25em',
+          fontSize: `min(${rem(props.fontSize)}, calc(100cqw / ${labelEms(props.label).toFixed(2)}))`,
+        }}
       >
         {props.label}
       </Box>
@@ -590,7 +605,7 @@ function SettingChoiceButton(props: ChoiceProps) {
 }
 
 function CompactWeekdayButton(props: ChoiceProps) {
-  return <FramedChoice {...props} height={36} fontSize={12} flex={1} />;
+  return <FramedChoice {...props} height={36} fontSize={12} />;
 }
 
 function ReminderModeControl(props: { mode: ReminderMode; enabled: boolean; onChanged: (mode: ReminderMode) => void }) {
