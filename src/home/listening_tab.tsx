@@ -5,7 +5,7 @@
  */
 import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
 import { ListeningPage } from '../listening/listening_page';
-import type { ListeningLifecycle, ListeningPageService } from '../listening/listening_page_state';
+import type { ListeningLifecycle, ListeningPageService } from '../listening/listening_page_model';
 import type { HomeController } from './home_state';
 
 /** What the listening tab needs of the account side. */
