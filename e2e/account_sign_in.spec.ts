@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { useTextSize } from './a11y_helpers';
 import {
   answerWechatAs,
   clearSmsLimit,
@@ -7,10 +8,15 @@ import {
   LOGIN_CENTRE,
   openApp,
   openDevScreen,
+  openSignInSheet,
+  screenshot,
   screenshotSizes,
   shownDemoCode,
   signInByPhone,
+  signInByWechat,
   tick,
+  uniquePhone,
+  uniqueWechatUser,
 } from './helpers';
 
 /**
@@ -160,6 +166,52 @@ test.describe('with the simulated WeChat side', () => {
     await expectAccount(page, '微信用户signin_amy', '微信登录');
   });
 
+  test('binding WeChat from the switcher through the WeChat screen, after one cancelled there', async ({ page }) => {
+    const phone = uniquePhone();
+    const identity = uniqueWechatUser('binder');
+    await signInByPhone(page, phone);
+    await answerWechatAs(page, identity, 'ask');
+    const switcher = (await openSignInSheet(page)).getByTestId('account-switcher');
+    const bindWechat = switcher.getByRole('button', { name: '绑定微信，下次快捷登录' });
+    const wechat = page.getByRole('dialog', { name: '微信授权（模拟）' });
+
+    await bindWechat.click();
+    await expect(wechat).toBeVisible();
+    // No consent dialog for a binding; while WeChat decides, the switcher is held as it is.
+    await expect(page.getByTestId('consent-gate-dialog')).toBeHidden();
+    await expect(sheet(page).getByRole('button', { name: '关闭', includeHidden: true })).toBeDisabled();
+    await expect(switcher.getByRole('button', { name: '退出登录', includeHidden: true })).toBeDisabled();
+    await wechat.getByRole('button', { name: '取消' }).click();
+    await expect(switcher.getByTestId('login-error')).toHaveText('用户取消了微信授权');
+    await expect(switcher.getByRole('button', { name: '退出登录' })).toBeEnabled();
+
+    await bindWechat.click();
+    await wechat.getByRole('button', { name: '允许' }).click();
+    await expect(sheet(page)).toBeHidden();
+
+    // The service holds the binding, and the next switcher offers it no more: the phone took the bound profile.
+    const state = await (await page.request.get('/dev-api/__dev/state')).json();
+    const bound = (state.data.account.accounts as { phone: string | null; wechatOpenId: string | null }[]).find(
+      (a) => a.phone === phone,
+    );
+    expect(bound?.wechatOpenId).not.toBeNull();
+    const again = (await openSignInSheet(page)).getByTestId('account-switcher');
+    await expect(again.getByTestId('account-card')).toContainText(`${phone.slice(0, 3)}******${phone.slice(-2)}`);
+    await expect(again.getByRole('button', { name: '绑定微信，下次快捷登录' })).toHaveCount(0);
+    await expect
+      .poll(() => usageEvents(page))
+      .toEqual([
+        'login_view',
+        'login_success',
+        'login_view',
+        'wechat_click',
+        'wechat_cancel',
+        'wechat_click',
+        'login_success',
+        'login_view',
+      ]);
+  });
+
   test('binding a number that has an account of its own switches to it after the confirmation', async ({ page }) => {
     const phone = '13800000103';
     await signInByPhone(page, phone, SIGN_IN);
@@ -197,3 +249,26 @@ test.describe('with the simulated WeChat side', () => {
     await expectAccount(page, '138******03');
   });
 });
+
+for (const [percent, beside] of [
+  [100, true],
+  [200, false],
+] as const) {
+  test(`the binding sheet's code field keeps its label whole at ${percent} % text`, async ({ page }) => {
+    await useTextSize(page, percent);
+    await openApp(page);
+    await signInByWechat(page, uniqueWechatUser('layout'));
+    const switcher = await openSignInSheet(page);
+    await switcher.getByTestId('account-card').getByRole('button', { name: '去绑定手机号' }).click();
+    const binding = page.getByTestId('phone-binding-sheet');
+    const label = binding.locator('label', { hasText: '短信验证码' });
+    await expect(label).toBeVisible();
+    const cut = await label.evaluate((el) => el.scrollWidth > el.clientWidth);
+    expect(cut).toBe(false);
+    // At normal size the code button stands beside the field; at large text it moves under it.
+    const field = (await binding.getByTestId('binding-code').boundingBox())!;
+    const button = (await binding.getByTestId('binding-send-code').boundingBox())!;
+    expect(button.y < field.y + field.height).toBe(beside);
+    await screenshot(page, `phone-binding-sheet-text-${percent}`);
+  });
+}

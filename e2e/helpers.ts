@@ -297,6 +297,11 @@ export function uniquePhone(): string {
   return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 }
 
+/** A WeChat identity no other test answers as (the development service is shared). */
+export function uniqueWechatUser(prefix = 'user'): string {
+  return `${prefix}_${Math.random().toString(36).slice(2, 10)}`;
+}
+
 /** Chooses the profile tab in the bottom bar and waits for it. */
 export async function openProfileTab(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: '我的', exact: true }).click();

@@ -1,8 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AccountHomeHost } from '../home/account_host';
 import { operatorName, supportEmail } from '../shared/config';
 import { dismissAllModals, renderWithModalHost } from '../testing/modal_harness';
-import { ABOUT_APP_SHEET_TEST_ID, showAboutApp } from './about_app_sheet';
+import { ScriptedChannelTransport } from '../testing/scripted_channel';
+import { ABOUT_APP_SHEET_TEST_ID } from './about_app_sheet';
+import { AccountRecordsFlows, type RecordsFlowsDeps } from './account_records_flows';
+import { createAccountSheets } from './account_sheet_openers';
 
 beforeEach(() => {
   dismissAllModals();
@@ -12,16 +16,28 @@ const versions = {
   installedVersion: async () => ({ versionName: '1.4.0', versionCode: 14, label: 'v1.4.0 (14)' }),
 };
 
+/** The profile tab's "关于我们" as the app runs it: the home state's flow over the app's own sheet openers. */
 async function openAbout(shown = () => true) {
   const openUpdateSheet = vi.fn(async () => {
     // What the user sees when the update sheet opens.
     seenAtUpdate.push(screen.queryByTestId(ABOUT_APP_SHEET_TEST_ID) !== null);
   });
   const seenAtUpdate: boolean[] = [];
+  const flows = new AccountRecordsFlows({
+    host: { isShown: shown } as Pick<AccountHomeHost, 'isShown'> as AccountHomeHost,
+    api: {} as RecordsFlowsDeps['api'],
+    sheets: createAccountSheets({
+      transport: new ScriptedChannelTransport(),
+      copyText: async () => true,
+      versions: versions as never,
+      openAppUpdate: openUpdateSheet,
+    }),
+    showLoginCenter: vi.fn(),
+  });
   renderWithModalHost();
   let flow: Promise<void> = Promise.resolve();
   act(() => {
-    flow = showAboutApp({ isShown: shown, openUpdateSheet, versions: versions as never });
+    flow = flows.showAboutApp();
   });
   const sheet = await screen.findByTestId(ABOUT_APP_SHEET_TEST_ID);
   return { sheet, openUpdateSheet, seenAtUpdate, flow: () => flow };

@@ -78,13 +78,3 @@ export function openAboutAppSheet(versions: VersionSource): Promise<boolean | un
     testId: ABOUT_APP_SHEET_TEST_ID,
   });
 }
-
-/** The About flow: on "检查更新", once the sheet has gone and if the home screen is still shown, the update sheet. */
-export async function showAboutApp(deps: {
-  isShown: () => boolean;
-  openUpdateSheet: () => Promise<void>;
-  versions: VersionSource;
-}): Promise<void> {
-  const checkForUpdate = await openAboutAppSheet(deps.versions);
-  if (checkForUpdate === true && deps.isShown()) await deps.openUpdateSheet();
-}

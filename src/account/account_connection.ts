@@ -3,13 +3,7 @@
  * followed by a literal path, every reply goes through one envelope rule, and
  * the session token lives only in the encrypted store.
  */
-import {
-  type HttpClient,
-  type HttpMethod,
-  type HttpRequest,
-  type HttpResponse,
-  HttpTimeoutException,
-} from '../platform/http';
+import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '../platform/http';
 import {
   isJsonObject,
   type JsonFault,
@@ -205,19 +199,6 @@ export interface ServiceRequest {
   waitMs?: number;
 }
 
-/**
- * The caller stops waiting when the limit passes; the request is left to
- * finish, since the service may already have acted on it.
- */
-function waitAtMost<T>(work: Promise<T>, ms: number, url: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new HttpTimeoutException(url, ms)), ms);
-  });
-  work.catch(() => {});
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
 export class AccountConnection {
   constructor(
     private readonly http: HttpClient,
@@ -258,9 +239,10 @@ export class AccountConnection {
     const request: HttpRequest = { method: req.method, url };
     if (Object.keys(headers).length > 0) request.headers = headers;
     if (req.json !== undefined) request.body = JSON.stringify(req.json);
-    if (req.waitMs === undefined) return this.http.send(request);
-    request.timeoutMs = req.waitMs;
-    return waitAtMost(this.http.send(request), req.waitMs, url);
+    // The HTTP client fails the wait with its time-out once the limit passes and leaves the request to finish,
+    // since the service may already have acted on it.
+    if (req.waitMs !== undefined) request.timeoutMs = req.waitMs;
+    return this.http.send(request);
   }
 
   /** Sends and passes the reply through the envelope rule. */

@@ -25,9 +25,7 @@ import {
   LEGAL_DOCUMENT_TYPES,
   LegalConsentLedger,
   LegalConsentRecord,
-  OperationAuditEntry,
   prependLegalConsents,
-  prependOperationLog,
 } from './support_models';
 
 /** A guest's own flow opened the login centre: the phone's settings become the new account's cloud copy. */
@@ -69,7 +67,6 @@ export class AccountFlows implements AccountFlowsPlug {
       api: deps.api,
       sheets: deps.sheets,
       showLoginCenter: () => this.showAccountLoginCenter(),
-      addOperationLog: (action, at, summary, relatedId) => this.addOperationLog(action, at, summary, { relatedId }),
     });
   }
 
@@ -266,7 +263,7 @@ export class AccountFlows implements AccountFlowsPlug {
               : null,
         legalConsents: this.acceptedLegalConsents(at, result),
       }),
-      operationLogs: this.addOperationLog(action, at, summary, { profile: result }),
+      operationLogs: host.addOperationLog(action, at, summary, '', result),
     });
     try {
       // A guest's sign-in from the profile tab keeps the phone's settings: on the phone first, uploaded below.
@@ -338,23 +335,6 @@ export class AccountFlows implements AccountFlowsPlug {
 
   // ---------------------------------------------------------------------------
   // Records
-
-  /** The operation log with a new entry first, at most 80 entries; for the current profile unless one is given. */
-  addOperationLog(
-    action: string,
-    at: Date,
-    summary: string,
-    options: { relatedId?: string; profile?: AccountProfile } = {},
-  ): OperationAuditEntry[] {
-    const entry = OperationAuditEntry.created(
-      options.profile ?? this.profile,
-      action,
-      at,
-      summary,
-      options.relatedId ?? '',
-    );
-    return prependOperationLog(this.deps.host.records().operationLogs, entry);
-  }
 
   /**
    * The consent list with a record first for each legal document whose

@@ -375,15 +375,70 @@ describe('closing while a request runs', () => {
     expect(screen.queryByText('演示验证码：123456')).not.toBeInTheDocument();
   });
 
-  it('holds the switcher open while WeChat is being bound, with "退出登录" still usable', async () => {
+  it('keeps a signed-in user on the form while a sign-in runs: no way back to "退出登录"', async () => {
+    const { api, result, outcome } = openSheet(signedIn());
+    fireEvent.click(inSheet().getByRole('button', { name: '切换账号' }));
+    fireEvent.click(inSheet().getByTestId('login-choice-phone'));
+    tickBoth();
+    typePhone(PHONE);
+    fireEvent.click(mainButton());
+    await reply(api, 'requestSmsCode', new SmsChallengeResult('req-1', null));
+    fireEvent.change(inSheet().getByRole('textbox', { name: '请输入验证码' }), { target: { value: '123456' } });
+    fireEvent.click(mainButton());
+    expect(inSheet().getByRole('button', { name: '返回' })).toBeDisabled();
+    fireEvent.click(inSheet().getByRole('button', { name: '返回' }));
+    fireEvent.click(inSheet().getByRole('button', { name: '返回' }));
+    expect(inSheet().getByTestId('login-form')).toBeInTheDocument();
+    expect(inSheet().queryByRole('button', { name: '退出登录' })).not.toBeInTheDocument();
+    expect(api.callsTo('logout')).toEqual([]);
+    expect(outcome.settled).toBe(false);
+    const next = signedIn({ userId: 10002, maskedPhone: '139******01' });
+    await reply(api, 'loginWithPhone', next);
+    await expect(result).resolves.toBe(next);
+  });
+
+  it('lets "退出登录" close the sheet while only a code is being sent', async () => {
+    const { api, result } = openSheet(signedIn());
+    fireEvent.click(inSheet().getByRole('button', { name: '切换账号' }));
+    fireEvent.click(inSheet().getByTestId('login-choice-phone'));
+    tickBoth();
+    typePhone(PHONE);
+    fireEvent.click(mainButton());
+    fireEvent.click(inSheet().getByRole('button', { name: '返回' }));
+    fireEvent.click(inSheet().getByRole('button', { name: '返回' }));
+    fireEvent.click(inSheet().getByRole('button', { name: '退出登录' }));
+    await reply(api, 'logout', undefined);
+    await expect(result).resolves.toBe(AccountProfile.guest);
+  });
+
+  it('holds the switcher as it is while WeChat is being bound, "退出登录" included', async () => {
     const { api, result } = openSheet(signedIn());
     await reply(api, 'wechatAvailable', true);
     fireEvent.click(inSheet().getByRole('button', { name: '绑定微信，下次快捷登录' }));
     expect(api.callsTo('loginWithWechat')).toEqual([[{ bind: true }]]);
     expect(screen.queryByTestId(CONSENT_GATE_DIALOG_TEST_ID)).not.toBeInTheDocument();
     expect(closeButton()).toBeDisabled();
-    expect(inSheet().getByRole('button', { name: '绑定微信，下次快捷登录' })).toBeDisabled();
+    for (const name of ['绑定微信，下次快捷登录', '切换账号', '退出登录']) {
+      expect(inSheet().getByRole('button', { name })).toBeDisabled();
+    }
+    expect(inSheet().getByTestId('add-account-card')).toBeDisabled();
     fireEvent.click(inSheet().getByRole('button', { name: '退出登录' }));
+    expect(api.callsTo('logout')).toEqual([]);
+    const bound = signedIn({ wechatBound: true });
+    await reply(api, 'loginWithWechat', bound);
+    await expect(result).resolves.toBe(bound);
+  });
+
+  it('holds the sheet while the sign-out runs, and the switcher as it is', async () => {
+    const { api, result, outcome } = openSheet(signedIn());
+    fireEvent.click(inSheet().getByRole('button', { name: '退出登录' }));
+    expect(closeButton()).toBeDisabled();
+    expect(inSheet().getByRole('button', { name: '切换账号' })).toBeDisabled();
+    fireEvent.click(topBackdrop());
+    act(() => {
+      modalStack.back();
+    });
+    expect(outcome.settled).toBe(false);
     await reply(api, 'logout', undefined);
     await expect(result).resolves.toBe(AccountProfile.guest);
   });

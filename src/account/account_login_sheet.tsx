@@ -167,14 +167,22 @@ export function AccountLoginSheet({ controller, fromReminderPrompt, actions }: A
       role="dialog"
       aria-labelledby={titleId}
       data-view={s.showLoginForm ? (s.showPhoneForm ? 'phone' : 'choice') : 'switcher'}
-      sx={{ px: '18px', pb: '18px', overflowY: 'auto' }}
+      sx={{ px: '18px', pb: 'calc(18px + env(safe-area-inset-bottom, 0px))', overflowY: 'auto' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
         {s.showLoginForm && s.hasBackButton && (
           <Tooltip title="返回">
-            <IconButton aria-label="返回" onClick={() => controller.back()} sx={{ ml: -1 }}>
-              <MdiIcon path={mdiArrowLeft} />
-            </IconButton>
+            {/* A disabled button fires no events, so its tooltip needs a wrapper to show. */}
+            <span>
+              <IconButton
+                aria-label="返回"
+                disabled={s.accountChangeRunning}
+                onClick={() => controller.back()}
+                sx={{ ml: -1 }}
+              >
+                <MdiIcon path={mdiArrowLeft} />
+              </IconButton>
+            </span>
           </Tooltip>
         )}
         <Box sx={{ flex: 1 }} />

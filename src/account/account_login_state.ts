@@ -5,7 +5,9 @@
  * The sheet stores nothing itself: the API client keeps the session token,
  * and the opener applies the profile the sheet closes with.
  */
+
 import { isPlatformError } from '../platform/method_channel';
+import { ChangeNotifier } from '../shared/change_notifier';
 import { type AccountAuthApi, AccountAuthException } from './account_auth_api';
 import { AccountProfile } from './account_profile';
 import type { PhoneBindingApi } from './phone_binding_state';
@@ -58,8 +60,9 @@ export interface AccountLoginSnapshot {
   readonly developmentCode: string | null;
   readonly busy: boolean;
   /**
-   * A request that can change the account is running: the sheet cannot be
-   * closed, and the consents it was started with stay as they are.
+   * A request that can change the account is running (a sign-in, a binding
+   * or the sign-out): the sheet cannot be closed, its view stays, no other
+   * such request starts, and the consents it was started with stay as they are.
    */
   readonly accountChangeRunning: boolean;
   readonly error: string | null;
@@ -96,7 +99,7 @@ export class AccountLoginController {
   /** Read after every wait: false once the sheet has gone. */
   private shown = true;
   private snapshot: AccountLoginSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(private readonly options: AccountLoginOptions) {
     this.showLoginForm = options.profile.loginMethod === 'guest';
@@ -119,12 +122,7 @@ export class AccountLoginController {
     );
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): AccountLoginSnapshot => this.snapshot;
 
@@ -135,25 +133,31 @@ export class AccountLoginController {
   /** The sheet has gone: later replies change nothing and close nothing. */
   dispose(): void {
     this.shown = false;
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   // -------------------------------------------------------------------------
   // Views
 
+  // While the account is being changed the view stays where the request started: from the switcher
+  // "退出登录" would otherwise close the sheet with the guest while a sign-in goes on storing its session.
+
   /** From the switcher's card, "切换账号" and "添加账号". */
   openLoginForm(): void {
+    if (this.accountChangeRunning) return;
     this.showLoginForm = true;
     this.emit();
   }
 
   choosePhone(): void {
+    if (this.accountChangeRunning) return;
     this.showPhoneForm = true;
     this.emit();
   }
 
   /** The form's back button: to the choice of method, else (for a signed-in user) to the switcher. */
   back(): void {
+    if (this.accountChangeRunning) return;
     if (this.showPhoneForm) this.showPhoneForm = false;
     else if (this.options.profile.loginMethod !== 'guest') this.showLoginForm = false;
     this.emit();
@@ -229,7 +233,8 @@ export class AccountLoginController {
   /** From the main button after a code was sent. */
   async completePhoneLogin(): Promise<void> {
     const requestId = this.requestId;
-    if (!this.acceptedTerms || !this.acceptedSync || !this.phoneValid || requestId === null || this.busy) return;
+    if (!this.acceptedTerms || !this.acceptedSync || !this.phoneValid || requestId === null) return;
+    if (this.busy || this.accountChangeRunning) return;
     this.beginAccountChange();
     try {
       const profile = await this.options.api.loginWithPhone(this.phone, this.code, requestId);
@@ -247,9 +252,9 @@ export class AccountLoginController {
 
   /** Sign-in by WeChat (behind the consent gate), or with `bind` binding WeChat from the switcher. */
   async completeWechatLogin({ bind = false }: { bind?: boolean } = {}): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this.accountChangeRunning) return;
     if (!bind && !(await this.ensureLoginConsents())) return;
-    if (!this.shown || this.busy) return;
+    if (!this.shown || this.busy || this.accountChangeRunning) return;
     this.beginAccountChange();
     const { api } = this.options;
     void api.trackGrowth('wechat_click');
@@ -281,22 +286,31 @@ export class AccountLoginController {
     this.endAccountChange();
   }
 
-  /** "退出登录": no progress and no busy flag; the service's answer does not matter. */
+  /**
+   * "退出登录": no progress and no busy flag; the service's answer does not
+   * matter. Usable while a code is being sent, refused while a sign-in or a
+   * binding runs (it would close the sheet with the guest while that request
+   * goes on to store its session).
+   */
   async logoutAndClose(): Promise<void> {
+    if (this.accountChangeRunning) return;
+    // The sign-out changes the account too, but shows no progress: `busy` is left alone.
+    this.beginAccountChange({ busy: false });
     try {
       await this.options.api.logout();
     } catch (error) {
       // Only the phone's own store can fail here; the session may still be stored.
-      if (!this.shown) return;
-      this.error = friendlyInterfaceError(error);
-      this.emit();
+      if (this.shown) this.error = friendlyInterfaceError(error);
+      this.endAccountChange({ busy: false });
       return;
     }
     if (this.shown) this.finish(AccountProfile.guest);
+    else this.endAccountChange({ busy: false });
   }
 
   /** Opens the phone-binding sheet above this one; a bound account closes this sheet too. */
   async bindPhone(): Promise<void> {
+    if (this.accountChangeRunning) return;
     const profile = await this.options.openPhoneBinding();
     if (profile !== undefined && this.shown) this.finish(profile);
   }
@@ -315,19 +329,20 @@ export class AccountLoginController {
     return isValidPhoneNumber(this.phone);
   }
 
-  private beginAccountChange(): void {
-    this.busy = true;
+  /** `busy` false: the request leaves the busy flag (and so the buttons it disables) as it was. */
+  private beginAccountChange({ busy = true }: { busy?: boolean } = {}): void {
+    if (busy) this.busy = true;
     this.accountChangeRunning = true;
     this.error = null;
     this.options.holdOpen(true);
     this.emit();
   }
 
-  private endAccountChange(): void {
+  private endAccountChange({ busy = true }: { busy?: boolean } = {}): void {
     this.options.holdOpen(false);
-    if (!this.shown) return;
-    this.busy = false;
     this.accountChangeRunning = false;
+    if (!this.shown) return;
+    if (busy) this.busy = false;
     this.emit();
   }
 
@@ -362,6 +377,6 @@ export class AccountLoginController {
   private emit(): void {
     if (!this.shown) return;
     this.snapshot = this.buildSnapshot();
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

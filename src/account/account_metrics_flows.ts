@@ -3,7 +3,9 @@
  * one at a time; one asked for while another runs is coalesced into a
  * single re-run after it.
  */
+
 import type { AccountHomeHost } from '../home/account_host';
+import { ChangeNotifier } from '../shared/change_notifier';
 import type { AccountAuthApi } from './account_auth_api';
 import type { AccountSheets, StatisticsSheetModel, StatisticsSheetState } from './account_sheets';
 import type { InstallationMetrics } from './installation_metrics';
@@ -101,7 +103,7 @@ interface StatisticsSwitchDeps {
 export class StatisticsSwitch implements StatisticsSheetModel {
   private state: StatisticsSheetState;
   private open = true;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(
     enabled: boolean,
@@ -110,12 +112,7 @@ export class StatisticsSwitch implements StatisticsSheetModel {
     this.state = { enabled, saving: false };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): StatisticsSheetState => this.state;
 
@@ -142,6 +139,6 @@ export class StatisticsSwitch implements StatisticsSheetModel {
   private set(change: Partial<StatisticsSheetState>): void {
     if (!this.open) return;
     this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

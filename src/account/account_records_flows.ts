@@ -7,7 +7,6 @@ import type { AccountHomeHost } from '../home/account_host';
 import type { AccountAuthApi } from './account_auth_api';
 import type { AccountSheets } from './account_sheets';
 import { friendlyInterfaceError } from './sms_error_message';
-import type { OperationAuditEntry } from './support_models';
 
 export const FEEDBACK_NEEDS_LOGIN = '请先登录后再提交反馈。';
 export const DELETION_NEEDS_LOGIN = '请先登录后再申请注销账号。';
@@ -24,8 +23,6 @@ export interface RecordsFlowsDeps {
   >;
   /** The plain login centre; resolves once a sign-in it brought is applied and refreshed. */
   showLoginCenter(): Promise<void>;
-  /** The operation log with a new entry for the current profile first. */
-  addOperationLog(action: string, at: Date, summary: string, relatedId: string): readonly OperationAuditEntry[];
 }
 
 export class AccountRecordsFlows {
@@ -65,7 +62,7 @@ export class AccountRecordsFlows {
     if (!this.stillFor(userId)) return;
     host.commit({
       feedbackTickets: [ticket, ...host.records().feedbackTickets],
-      operationLogs: this.deps.addOperationLog('feedback_submitted', at, '提交反馈工单', ticket.id),
+      operationLogs: host.addOperationLog('feedback_submitted', at, '提交反馈工单', ticket.id),
     });
     host.saveSettings();
     host.showMessage(feedbackRecorded(ticket.id));
@@ -95,7 +92,7 @@ export class AccountRecordsFlows {
     const others = host.records().accountDeletionRequests.filter((r) => r.id !== request.id);
     host.commit({
       accountDeletionRequests: [request, ...others],
-      operationLogs: this.deps.addOperationLog('account_deletion_submitted', at, '用户提交注销申请', request.id),
+      operationLogs: host.addOperationLog('account_deletion_submitted', at, '用户提交注销申请', request.id),
     });
     host.saveSettings();
     host.showMessage(deletionSubmitted(request.id));

@@ -12,7 +12,7 @@ import type { LegalPageKey } from './login_consents';
 export interface AccountSheetOpenersDeps {
   /** Carries the legal-page calls to the Android side. */
   transport: ChannelTransport;
-  /** The device clipboard, for the sign-in support dialog. */
+  /** The device clipboard, for the sign-in support dialog and the help sheet's customer contact. */
   copyText: CopyText;
   /** The installed version the About sheet shows. */
   versions: Pick<UpdateService, 'installedVersion'>;
@@ -32,7 +32,7 @@ export function createAccountSheets(deps: AccountSheetOpenersDeps): AccountSheet
       (await import('./account_login_sheet')).openAccountLoginSheet({ ...request, transport, copyText }),
     openPhoneBinding: async (request) => (await import('./phone_binding_sheet')).openPhoneBindingSheet(request),
     openIdentitySheet: async (request) => (await import('./member_identity_sheet')).openMemberIdentitySheet(request),
-    openHelpCenter: async () => (await import('./help_center_sheet')).openHelpCenterSheet(),
+    openHelpCenter: async () => (await import('./help_center_sheet')).openHelpCenterSheet(copyText),
     openDeleteAccount: async () => (await import('./delete_account_sheet')).openDeleteAccountSheet(),
     openLegalCenter: async () => (await import('./legal_center_sheet')).openLegalCenterSheet(openLegalPage),
     openAboutApp: async () => (await import('./about_app_sheet')).openAboutAppSheet(deps.versions),

@@ -33,13 +33,14 @@ export interface AccountCardProps {
   profile: AccountProfile;
   onTap: () => void;
   onBindPhone?: () => void;
+  disabled?: boolean;
 }
 
 /**
  * The current account. The whole card is one button that opens the sign-in
  * form; the binding link sits above it, so no button lies inside another.
  */
-export function AccountCard({ profile, onTap, onBindPhone }: AccountCardProps) {
+export function AccountCard({ profile, onTap, onBindPhone, disabled = false }: AccountCardProps) {
   const theme = useTheme();
   const nameId = useId();
   const currentId = useId();
@@ -58,6 +59,7 @@ export function AccountCard({ profile, onTap, onBindPhone }: AccountCardProps) {
     >
       <ButtonBase
         aria-labelledby={`${nameId} ${currentId}`}
+        disabled={disabled}
         onClick={onTap}
         sx={{ position: 'absolute', inset: 0, borderRadius: CARD_RADIUS }}
       />
@@ -91,11 +93,12 @@ export function AccountCard({ profile, onTap, onBindPhone }: AccountCardProps) {
 }
 
 /** A card of the same shape that opens the sign-in form. */
-export function AddAccountCard({ onTap }: { onTap: () => void }) {
+export function AddAccountCard({ onTap, disabled = false }: { onTap: () => void; disabled?: boolean }) {
   const theme = useTheme();
   return (
     <ButtonBase
       data-testid="add-account-card"
+      disabled={disabled}
       onClick={onTap}
       sx={{
         display: 'flex',
@@ -137,6 +140,8 @@ export interface AccountSwitcherProps {
 export function AccountSwitcher({ controller, snapshot: s, titleId }: AccountSwitcherProps) {
   const profile = controller.profile;
   const openForm = () => controller.openLoginForm();
+  // While a binding or the sign-out runs the switcher stays as it is.
+  const locked = s.accountChangeRunning;
   return (
     <Box data-testid="account-switcher">
       <Typography id={titleId} component="h2" sx={{ fontSize: rem(24), fontWeight: 800, textAlign: 'center' }}>
@@ -146,13 +151,14 @@ export function AccountSwitcher({ controller, snapshot: s, titleId }: AccountSwi
       <AccountCard
         profile={profile}
         onTap={openForm}
+        disabled={locked}
         onBindPhone={profile.needsPhoneBinding ? () => void controller.bindPhone() : undefined}
       />
       {s.wechatAvailable && !profile.wechatBound && (
         <Button
           fullWidth
           variant="outlined"
-          disabled={s.busy}
+          disabled={s.busy || locked}
           onClick={() => void controller.completeWechatLogin({ bind: true })}
           sx={{ mt: 1.5, minHeight: 44 }}
         >
@@ -161,24 +167,32 @@ export function AccountSwitcher({ controller, snapshot: s, titleId }: AccountSwi
       )}
       <SheetErrorLine text={s.error} testId="login-error" />
       <Box sx={{ mt: 1.5 }}>
-        <AddAccountCard onTap={openForm} />
+        <AddAccountCard onTap={openForm} disabled={locked} />
       </Box>
-      <Button fullWidth variant="contained" disableElevation onClick={openForm} sx={{ mt: 3, minHeight: 48 }}>
+      <Button
+        fullWidth
+        variant="contained"
+        disableElevation
+        disabled={locked}
+        onClick={openForm}
+        sx={{ mt: 3, minHeight: 48 }}
+      >
         切换账号
       </Button>
-      <SignOutButton onClick={() => void controller.logoutAndClose()} />
+      <SignOutButton disabled={locked} onClick={() => void controller.logoutAndClose()} />
     </Box>
   );
 }
 
-/** Tonal: the secondary container. Stays usable while a request runs. */
-function SignOutButton({ onClick }: { onClick: () => void }) {
+/** Tonal: the secondary container. Stays usable while a code is being sent; not while the account changes. */
+function SignOutButton({ onClick, disabled }: { onClick: () => void; disabled: boolean }) {
   const theme = useTheme();
   return (
     <Button
       fullWidth
       disableElevation
       variant="contained"
+      disabled={disabled}
       onClick={onClick}
       sx={{
         mt: 1.5,

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CopyText } from '../platform/clipboard';
 import { setTextScaleOverride } from '../platform/text_scale';
 import { customerServiceWechatId, supportEmail } from '../shared/config';
 import { deferred } from '../testing/deferred';
@@ -12,8 +13,7 @@ import {
   supportCardSideBySide,
 } from './customer_support';
 
-const clipboard = vi.hoisted(() => ({ copyText: vi.fn<(text: string) => Promise<boolean>>() }));
-vi.mock('../platform/clipboard', () => clipboard);
+const clipboard = { copyText: vi.fn<CopyText>() };
 
 const chipName = new RegExp(`^${customerServiceWechatId}，复制客服微信号$`);
 
@@ -43,7 +43,7 @@ describe('the support card layout', () => {
   ])('at an inner width of %d and text scale %d is %s', (width, scale, layout) => {
     measureInnerWidth(width);
     setTextScaleOverride(scale);
-    renderWithModalHost(<CustomerSupportSection />);
+    renderWithModalHost(<CustomerSupportSection copyText={clipboard.copyText} />);
     expect(screen.getByTestId('customer-support-card-inner')).toHaveAttribute('data-layout', layout);
     expect(supportCardSideBySide(width, scale)).toBe(layout === 'side-by-side');
   });
@@ -55,7 +55,7 @@ describe('the support card layout', () => {
 
 describe('CustomerSupportSection', () => {
   it('shows the id chip as a button, the QR code, the e-mail and the warning', () => {
-    renderWithModalHost(<CustomerSupportSection />);
+    renderWithModalHost(<CustomerSupportSection copyText={clipboard.copyText} />);
     expect(screen.getByRole('heading', { name: '联系客服' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: chipName })).toHaveTextContent(customerServiceWechatId);
     expect(screen.getByRole('img', { name: '客服微信二维码' })).toHaveAttribute(
@@ -69,7 +69,7 @@ describe('CustomerSupportSection', () => {
 
   it('says the id was copied, in the card and in the message bar', async () => {
     clipboard.copyText.mockResolvedValue(true);
-    renderWithModalHost(<CustomerSupportSection />);
+    renderWithModalHost(<CustomerSupportSection copyText={clipboard.copyText} />);
     fireEvent.click(screen.getByRole('button', { name: chipName }));
     await waitFor(() => expect(screen.getByTestId('customer-support-copy-status')).toHaveTextContent('已复制微信号'));
     expect(clipboard.copyText).toHaveBeenCalledWith(customerServiceWechatId);
@@ -78,7 +78,7 @@ describe('CustomerSupportSection', () => {
 
   it('shows the id to copy by hand when the clipboard fails, and goes back to the hint', async () => {
     clipboard.copyText.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
-    renderWithModalHost(<CustomerSupportSection />);
+    renderWithModalHost(<CustomerSupportSection copyText={clipboard.copyText} />);
     const chip = screen.getByRole('button', { name: chipName });
     fireEvent.click(chip);
     await waitFor(() => expect(screen.getByTestId('customer-support-copy-status')).toHaveTextContent('已复制微信号'));
@@ -130,7 +130,7 @@ describe('copyCustomerWechat', () => {
 describe('CustomerWechatFooter', () => {
   it('is one button that starts with its line and copies the id', async () => {
     clipboard.copyText.mockResolvedValue(true);
-    renderWithModalHost(<CustomerWechatFooter />);
+    renderWithModalHost(<CustomerWechatFooter copyText={clipboard.copyText} />);
     const line = `如需帮助，请联系客服微信：${customerServiceWechatId}`;
     const footer = screen.getByRole('button', { name: `${line}，复制客服微信号` });
     expect(footer).toHaveTextContent(line);

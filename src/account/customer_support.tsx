@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import { Fragment, useRef, useState } from 'react';
 import customerServiceQrUrl from '../../assets/support/customer-service-wechat.png';
-import { copyText } from '../platform/clipboard';
+import type { CopyText } from '../platform/clipboard';
 import { messageBar } from '../platform/message_bar';
 import { showModal } from '../platform/modal_host';
 import { useTextScale } from '../platform/text_scale';
@@ -46,11 +46,8 @@ export function supportCardSideBySide(innerWidth: number, textScale: number): bo
  * clipboard refuses it, a dialog shows the id to copy by hand, and the answer
  * is false once the dialog has closed.
  */
-export async function copyCustomerWechat(
-  isShown: () => boolean,
-  clipboard: (text: string) => Promise<boolean> = copyText,
-): Promise<boolean> {
-  const copied = await clipboard(customerServiceWechatId);
+export async function copyCustomerWechat(isShown: () => boolean, copyText: CopyText): Promise<boolean> {
+  const copied = await copyText(customerServiceWechatId);
   if (!isShown()) return false;
   if (copied) {
     messageBar.show(WECHAT_COPIED_TEXT);
@@ -82,8 +79,8 @@ function CopyFallbackDialog({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** The customer-service block, placed inside a scrolling sheet. */
-export function CustomerSupportSection() {
+/** The customer-service block, placed inside a scrolling sheet; `copyText` is the device clipboard. */
+export function CustomerSupportSection({ copyText }: { copyText: CopyText }) {
   const theme = useTheme();
   const isShown = useIsShown();
   const [copied, setCopied] = useState(false);
@@ -94,7 +91,7 @@ export function CustomerSupportSection() {
   const scale = useTextScale();
   const sideBySide = supportCardSideBySide(width, scale);
   const copy = async () => {
-    const result = await copyCustomerWechat(isShown);
+    const result = await copyCustomerWechat(isShown, copyText);
     if (isShown()) setCopied(result);
   };
   const muted = theme.m3.onSurfaceVariant;
@@ -198,13 +195,13 @@ function BreakableId({ id }: { id: string }) {
 }
 
 /** "如需帮助，请联系客服微信：" and the id, one line that copies the id. */
-export function CustomerWechatFooter() {
+export function CustomerWechatFooter({ copyText }: { copyText: CopyText }) {
   const theme = useTheme();
   const isShown = useIsShown();
   const text = `如需帮助，请联系客服微信：${customerServiceWechatId}`;
   return (
     <ButtonBase
-      onClick={() => void copyCustomerWechat(isShown)}
+      onClick={() => void copyCustomerWechat(isShown, copyText)}
       aria-label={`${text}，${COPY_WECHAT_ACTION}`}
       focusRipple
       data-testid="customer-wechat-footer"

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CopyText } from '../platform/clipboard';
 import { showModal } from '../platform/modal_host';
 import { deferred } from '../testing/deferred';
 import { dismissAllModals, renderWithModalHost, topBackdrop } from '../testing/modal_harness';
@@ -15,15 +16,16 @@ import {
 } from './friend_share';
 import { WECHAT_CHANNEL_NAME, WechatLogin } from './wechat_login';
 
-const clipboard = vi.hoisted(() => ({ copyText: vi.fn<(text: string) => Promise<boolean>>() }));
-vi.mock('../platform/clipboard', () => clipboard);
+const clipboard = { copyText: vi.fn<CopyText>() };
 
 const APP_ID = 'wx0123456789abcdef';
 
 function setup(loader: ShareAppIdLoader, ...replies: ScriptedAnswer[]) {
   const channel = new ScriptedChannelTransport();
   if (replies.length > 0) channel.on(WECHAT_CHANNEL_NAME, 'shareWebpage', ...replies);
-  renderWithModalHost(<FriendShareBadge shareAppIdLoader={loader} sharer={new WechatLogin(channel)} />);
+  renderWithModalHost(
+    <FriendShareBadge shareAppIdLoader={loader} sharer={new WechatLogin(channel)} copyText={clipboard.copyText} />,
+  );
   return { channel, shares: () => channel.callsTo('shareWebpage') };
 }
 

@@ -1,9 +1,10 @@
 import { mdiForumOutline, mdiLinkVariant, mdiShareVariant } from '@mdi/js';
 import { Box, Button, Typography, useTheme } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-import { copyText } from '../platform/clipboard';
+import type { CopyText } from '../platform/clipboard';
 import { isPlatformError } from '../platform/method_channel';
 import { type CloseModal, modalStack, showModal } from '../platform/modal_host';
+import { ChangeNotifier } from '../shared/change_notifier';
 import { siteBaseUrl } from '../shared/config';
 import { MdiIcon } from '../shared/mdi_icon';
 
@@ -68,7 +69,8 @@ export interface FriendShareView {
 export interface FriendShareDeps {
   shareAppIdLoader: ShareAppIdLoader;
   sharer: WebpageSharer;
-  copyText?: (text: string) => Promise<boolean>;
+  /** The device clipboard, for "复制链接". */
+  copyText: CopyText;
   /** The address shared and copied; the web site's root when not given. */
   url?: string;
 }
@@ -76,7 +78,7 @@ export interface FriendShareDeps {
 /** The share sheet's state for one opening: not busy and without a message at first. */
 export class FriendShareState {
   private snapshot: FriendShareSnapshot = { busy: false, message: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
   private readonly url: string;
 
   constructor(
@@ -86,12 +88,7 @@ export class FriendShareState {
     this.url = deps.url ?? siteRootUrl();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): FriendShareSnapshot => this.snapshot;
 
@@ -126,13 +123,13 @@ export class FriendShareState {
 
   /** Puts the site's address on the clipboard. */
   copyLink = async (): Promise<void> => {
-    const copied = await (this.deps.copyText ?? copyText)(this.url);
+    const copied = await this.deps.copyText(this.url);
     if (this.view.isShown()) this.set({ message: copied ? SHARE_TEXTS.linkCopied : SHARE_TEXTS.copyFailed });
   };
 
   private set(change: Partial<FriendShareSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 
@@ -220,9 +217,11 @@ export function FriendShareSheet({ state }: { state: FriendShareState }) {
 export function FriendShareBadge({
   shareAppIdLoader,
   sharer,
+  copyText,
 }: {
   shareAppIdLoader: ShareAppIdLoader;
   sharer: WebpageSharer;
+  copyText: CopyText;
 }) {
   const theme = useTheme();
   return (
@@ -230,7 +229,7 @@ export function FriendShareBadge({
       variant="text"
       data-testid={FRIEND_SHARE_BADGE_TEST_ID}
       aria-label="分享给好友"
-      onClick={() => void openFriendShareSheet({ shareAppIdLoader, sharer })}
+      onClick={() => void openFriendShareSheet({ shareAppIdLoader, sharer, copyText })}
       sx={{ minWidth: 56, minHeight: 48, p: 0, justifyContent: 'flex-end', borderRadius: '24px', flexShrink: 0 }}
     >
       <Box

@@ -11,7 +11,7 @@ async function openSheet() {
   renderWithModalHost();
   let result: Promise<string | undefined> = Promise.resolve(undefined);
   act(() => {
-    result = openHelpCenterSheet();
+    result = openHelpCenterSheet(async () => true);
   });
   const sheet = await screen.findByTestId(HELP_CENTER_SHEET_TEST_ID);
   const input = within(sheet).getByRole('textbox', { name: '意见建议' });

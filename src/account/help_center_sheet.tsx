@@ -1,8 +1,9 @@
 import { mdiBellRingOutline, mdiMessageProcessingOutline } from '@mdi/js';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
+import type { CopyText } from '../platform/clipboard';
 import { type CloseModal, showModal } from '../platform/modal_host';
-import { useKeyboardInset } from '../reminders/keyboard_inset';
+import { useKeyboardInset } from '../shared/keyboard_inset';
 import { CustomerSupportSection } from './customer_support';
 import { AccountSheetBody, HelpTopicTile, MutedText, SheetTitle } from './support_display';
 
@@ -24,7 +25,7 @@ const HELP_TOPICS = [
 ] as const;
 
 /** Closes with the trimmed feedback ("提交反馈"), or nothing. */
-export function HelpCenterSheet({ close }: { close: CloseModal<string> }) {
+export function HelpCenterSheet({ close, copyText }: { close: CloseModal<string>; copyText: CopyText }) {
   const [text, setText] = useState('');
   const feedbackText = text.trim();
   const keyboard = useKeyboardInset();
@@ -39,7 +40,7 @@ export function HelpCenterSheet({ close }: { close: CloseModal<string> }) {
         <HelpTopicTile key={topic.title} {...topic} />
       ))}
       <Box sx={{ mt: '14px' }}>
-        <CustomerSupportSection />
+        <CustomerSupportSection copyText={copyText} />
       </Box>
       <Typography id="feedback-heading" component="h3" sx={{ mt: '6px', fontSize: '1rem', fontWeight: 700 }}>
         意见建议
@@ -73,8 +74,8 @@ export function HelpCenterSheet({ close }: { close: CloseModal<string> }) {
 }
 
 /** Opens the help sheet; resolves with the trimmed feedback, or undefined when it was dismissed. */
-export function openHelpCenterSheet(): Promise<string | undefined> {
-  return showModal<string>((close) => <HelpCenterSheet close={close} />, {
+export function openHelpCenterSheet(copyText: CopyText): Promise<string | undefined> {
+  return showModal<string>((close) => <HelpCenterSheet close={close} copyText={copyText} />, {
     maxHeight: 1,
     label: '帮助与反馈',
     testId: HELP_CENTER_SHEET_TEST_ID,

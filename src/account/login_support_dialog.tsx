@@ -2,11 +2,13 @@
  * The dialog for a user who cannot sign in: the customer-service WeChat QR
  * code and ID, with a button that copies the ID. It stores nothing.
  */
+
 import { Box, Button, DialogTitle, Typography, useTheme } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import supportQrUrl from '../../assets/support/customer-service-wechat.png';
 import type { CopyText } from '../platform/clipboard';
 import { showModal } from '../platform/modal_host';
+import { ChangeNotifier } from '../shared/change_notifier';
 import { customerServiceWechatId } from '../shared/config';
 import { CloseIconButton, rem } from './account_sheet_parts';
 
@@ -21,25 +23,20 @@ export interface LoginSupportSnapshot {
 export class LoginSupportDialogState {
   private snapshot: LoginSupportSnapshot = Object.freeze({ copied: false, copyFailed: false });
   private shown = true;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(
     private readonly copyText: CopyText,
     readonly wechatId: string = customerServiceWechatId,
   ) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): LoginSupportSnapshot => this.snapshot;
 
   dispose(): void {
     this.shown = false;
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   async copyWechatId(): Promise<void> {
@@ -52,7 +49,7 @@ export class LoginSupportDialogState {
     if (!this.shown) return;
     // A failed copy after a good one keeps "已复制微信号" and shows the long-press hint.
     this.snapshot = Object.freeze(ok ? { copied: true, copyFailed: false } : { ...this.snapshot, copyFailed: true });
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 

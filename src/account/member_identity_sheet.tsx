@@ -4,10 +4,12 @@
  * the avatar change. It saves nothing itself: the home state uploads a new
  * avatar and stores the profile, and the sheet shows what came back.
  */
+
 import { mdiCamera } from '@mdi/js';
 import { Box, Button, CircularProgress, Typography, useTheme } from '@mui/material';
 import { useId, useSyncExternalStore } from 'react';
 import { sheetDragArea, showModal } from '../platform/modal_host';
+import { ChangeNotifier } from '../shared/change_notifier';
 import { MdiIcon } from '../shared/mdi_icon';
 import { rem } from '../shared/theme';
 import type { AccountProfile } from './account_profile';
@@ -35,7 +37,7 @@ export interface MemberIdentityState {
 export class MemberIdentityController {
   private state: MemberIdentityState;
   private shown = true;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(
     profile: AccountProfile,
@@ -44,12 +46,7 @@ export class MemberIdentityController {
     this.state = { profile, busy: false, message: null };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): MemberIdentityState => this.state;
 
@@ -61,7 +58,7 @@ export class MemberIdentityController {
   /** The sheet has gone: a change still running is not cancelled, its result is dropped. */
   dispose(): void {
     this.shown = false;
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   change = async (): Promise<void> => {
@@ -80,7 +77,7 @@ export class MemberIdentityController {
 
   private set(change: Partial<MemberIdentityState>): void {
     this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { modalStack } from '../platform/modal_host';
+import { fakeVisualViewport } from '../testing/fake_visual_viewport';
 import { dismissAllModals, renderWithModalHost, settledState, topBackdrop } from '../testing/modal_harness';
 import { ScriptedAccountApi } from '../testing/scripted_account_api';
 import { AccountAuthException, PhoneBindingResult, SmsChallengeResult } from './account_auth_api';
@@ -75,6 +76,21 @@ describe('the inputs', () => {
     typeCode('12 34x56');
     expect(sheet().getByTestId('binding-phone')).toHaveValue('13800001234');
     expect(sheet().getByTestId('binding-code')).toHaveValue('123456');
+  });
+});
+
+describe('the layout', () => {
+  it('keeps 24 below its content, plus what an on-screen keyboard laid over the page covers', () => {
+    const keyboard = fakeVisualViewport();
+    try {
+      openSheet();
+      const bottom = () => getComputedStyle(screen.getByTestId('phone-binding-body')).paddingBottom;
+      expect(bottom()).toMatch(/^calc\(24px \+ env\(/);
+      act(() => keyboard.cover(300));
+      expect(bottom()).toMatch(/^calc\(324px \+ env\(/);
+    } finally {
+      keyboard.restore();
+    }
   });
 });
 

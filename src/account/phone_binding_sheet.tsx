@@ -14,6 +14,7 @@ import {
 } from '@mui/material';
 import { useId, useSyncExternalStore } from 'react';
 import { type CloseModal, type ModalHandle, showModal } from '../platform/modal_host';
+import { useKeyboardInset } from '../shared/keyboard_inset';
 import { type AccountProfile, phoneNumberForDisplay } from './account_profile';
 import { CloseIconButton, rem, SheetErrorLine } from './account_sheet_parts';
 import {
@@ -99,8 +100,20 @@ export function PhoneBindingSheet({ controller, onContactSupport, onClose }: Pho
   const titleId = useId();
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const countingDown = s.resendSeconds >= 1;
+  const keyboard = useKeyboardInset();
   return (
-    <Box role="dialog" aria-labelledby={titleId} sx={{ px: 2.5, pt: 1, pb: 3, overflowY: 'auto' }}>
+    <Box
+      role="dialog"
+      aria-labelledby={titleId}
+      data-testid="phone-binding-body"
+      sx={{
+        px: 2.5,
+        pt: 1,
+        // Lifted above an on-screen keyboard that the browser lays over the page.
+        pb: `calc(${24 + keyboard}px + env(safe-area-inset-bottom, 0px))`,
+        overflowY: 'auto',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography id={titleId} component="h2" sx={{ fontSize: rem(20), fontWeight: 800 }}>
           绑定手机号
@@ -127,13 +140,14 @@ export function PhoneBindingSheet({ controller, onContactSupport, onClose }: Pho
             },
           }}
         />
-        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        {/* At large text the code button moves under the field rather than cut the field's label short. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'flex-start' }}>
           <TextField
             label="短信验证码"
             value={s.codeInput}
             disabled={s.busy}
             onChange={(event) => controller.setCodeInput(event.target.value)}
-            sx={{ flex: 1 }}
+            sx={{ flex: '1 1 7rem' }}
             slotProps={{
               htmlInput: {
                 'data-testid': 'binding-code',

@@ -4,6 +4,7 @@
  * account, the user confirms the switch to it. The sheet returns the bound
  * account's profile and saves nothing itself.
  */
+import { ChangeNotifier } from '../shared/change_notifier';
 import type { AccountAuthApi, PhoneBindingResult } from './account_auth_api';
 import { AccountAuthException } from './account_errors';
 import type { AccountProfile } from './account_profile';
@@ -64,18 +65,13 @@ export class PhoneBindingController {
   /** Read after every wait and at every tick: false once the sheet has gone. */
   private shown = true;
   private snapshot: PhoneBindingSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(private readonly options: PhoneBindingOptions) {
     this.snapshot = this.buildSnapshot();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): PhoneBindingSnapshot => this.snapshot;
 
@@ -83,7 +79,7 @@ export class PhoneBindingController {
   dispose(): void {
     this.shown = false;
     this.stopCountdown();
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   setPhoneInput(text: string): void {
@@ -215,6 +211,6 @@ export class PhoneBindingController {
   private emit(): void {
     if (!this.shown) return;
     this.snapshot = this.buildSnapshot();
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

@@ -1,6 +1,7 @@
 import { mdiChevronRight } from '@mdi/js';
 import { Box, Button, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
+import type { CopyText } from '../platform/clipboard';
 import { ReminderSettingsEntry } from '../reminders/reminder_settings_entry';
 import type { ReminderSetupController } from '../reminders/reminder_system_status';
 import { MdiIcon } from '../shared/mdi_icon';
@@ -19,6 +20,8 @@ export interface ProfilePageProps extends ProfileMoreMenuActions {
   api: { wechatShareAppId: ShareAppIdLoader };
   /** What hands a page to WeChat (the app's `WechatLogin`). */
   wechat: WebpageSharer;
+  /** The device clipboard, for the share sheet's link and the customer-service footer. */
+  copyText: CopyText;
   profile: AccountProfile;
   reminderSetup: ReminderSetupController;
   notificationsEnabled: boolean;
@@ -39,7 +42,13 @@ export function ProfilePage(props: ProfilePageProps) {
   const isShown = useIsShown();
   const guest = props.profile.loginMethod === 'guest';
   const guide = props.newcomerGuide ?? null;
-  const share = <FriendShareBadge shareAppIdLoader={() => props.api.wechatShareAppId()} sharer={props.wechat} />;
+  const share = (
+    <FriendShareBadge
+      shareAppIdLoader={() => props.api.wechatShareAppId()}
+      sharer={props.wechat}
+      copyText={props.copyText}
+    />
+  );
   const heading = { fontSize: '1rem', fontWeight: 800 } as const;
 
   return (
@@ -104,7 +113,7 @@ export function ProfilePage(props: ProfilePageProps) {
 
       {!guest && (
         <Box sx={{ flexShrink: 0, pt: '12px', pb: '14px' }}>
-          <AccountActionButtons onPressed={props.onAccount} />
+          <AccountActionButtons onPressed={props.onAccount} copyText={props.copyText} />
         </Box>
       )}
     </Box>
@@ -112,7 +121,7 @@ export function ProfilePage(props: ProfilePageProps) {
 }
 
 /** "切换账号" with the customer-service footer under it. */
-export function AccountActionButtons({ onPressed }: { onPressed: () => unknown }) {
+export function AccountActionButtons({ onPressed, copyText }: { onPressed: () => unknown; copyText: CopyText }) {
   const theme = useTheme();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -137,7 +146,7 @@ export function AccountActionButtons({ onPressed }: { onPressed: () => unknown }
         切换账号
       </Button>
       <Box sx={{ mt: '12px', px: '4px', width: '100%' }}>
-        <CustomerWechatFooter />
+        <CustomerWechatFooter copyText={copyText} />
       </Box>
     </Box>
   );

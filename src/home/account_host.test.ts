@@ -171,7 +171,8 @@ describe('the account doors', () => {
     home.dispose();
   });
 
-  it('gives the account flows the records, a profile count and the same-user check', async () => {
+  /** A started home and the door it gives the account flows. */
+  async function startedWithHost() {
     let host!: AccountHomeHost;
     const { home } = homeHarness({
       extra: {
@@ -182,6 +183,11 @@ describe('the account doors', () => {
       },
     });
     await home.start();
+    return { home, host };
+  }
+
+  it('gives the account flows the records, a profile count and the same-user check', async () => {
+    const { home, host } = await startedWithHost();
     const redraws = vi.fn();
     home.subscribe(redraws);
     const before = host.profileGeneration();
@@ -204,5 +210,18 @@ describe('the account doors', () => {
     expect(redraws).toHaveBeenCalledTimes(3);
     home.dispose();
     expect(host.isShown()).toBe(false);
+  });
+
+  it('writes an operation-log entry for the current profile, or for the one a sign-in brings', async () => {
+    const { home, host } = await startedWithHost();
+    host.commit({ accountProfile: phoneUser(7, '阿依莎') });
+    const at = new Date(2026, 0, 1, 10, 5);
+    host.commit({ operationLogs: host.addOperationLog('feedback_submitted', at, '提交反馈工单', '31') });
+    const logs = host.addOperationLog('account_login', at, '手机号登录', '', phoneUser(8, '新账号'));
+    expect(logs.map((e) => [e.action, e.accountName, e.relatedId])).toEqual([
+      ['account_login', '新账号', ''],
+      ['feedback_submitted', '阿依莎', '31'],
+    ]);
+    home.dispose();
   });
 });

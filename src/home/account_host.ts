@@ -60,8 +60,18 @@ export interface AccountHomeHost {
   isSameUser(userId: number): boolean;
   /** One state change of the records (the screens redraw once). */
   commit(patch: Partial<AccountRecords>): void;
-  /** The new operation log: an entry for the current profile first, then the old log, at most 80 entries. */
-  addOperationLog(action: string, at: Date, summary: string, relatedId?: string): OperationAuditEntry[];
+  /**
+   * The new operation log: an entry first, then the old log, at most 80
+   * entries. The entry names the current profile, or `profile` when given
+   * (a sign-in records the account it brought, before that is committed).
+   */
+  addOperationLog(
+    action: string,
+    at: Date,
+    summary: string,
+    relatedId?: string,
+    profile?: AccountProfile,
+  ): OperationAuditEntry[];
   /** The settings document of the live state. */
   settingsSnapshot(): AppSettingsSnapshot;
   /** Saves the document on the phone only; rejects when it was not written. */

@@ -7,10 +7,12 @@
  * be put off until the next local day. One busy flag serves the check and the
  * opening of a download, so neither can start while the other runs.
  */
+
 import { type Clock, systemClock } from '../platform/clock';
 import { isJsonObject, own } from '../platform/json';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { PreferenceStore } from '../platform/preferences';
+import { ChangeNotifier } from '../shared/change_notifier';
 import { siteHost } from '../shared/config';
 import {
   AppRelease,
@@ -44,24 +46,17 @@ export function deferralValue(release: AppRelease, now: Date): string {
   return `${release.versionCode}:${localDayKey(now)}`;
 }
 
-type Listener = () => void;
-
 class Store<S> {
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new ChangeNotifier();
   constructor(protected state: S) {}
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): S => this.state;
 
   protected replace(next: S): void {
     this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 

@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { PreferenceStore } from '../platform/preferences';
+import { ChangeNotifier } from '../shared/change_notifier';
 import { MdiIcon } from '../shared/mdi_icon';
 import { rem, visuallyHidden } from '../shared/theme';
 
@@ -57,7 +58,7 @@ export class LocationScrollGuide {
   private checkScheduled = false;
   private historyRequested = false;
   private mounted = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(
     private readonly store: PreferenceStore,
@@ -67,12 +68,7 @@ export class LocationScrollGuide {
     this.enabled = enabled;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): LocationScrollGuideSnapshot => (this.visible ? SHOWN : HIDDEN);
 
@@ -156,7 +152,7 @@ export class LocationScrollGuide {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 

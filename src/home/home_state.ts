@@ -1,9 +1,11 @@
+import type { AccountProfile } from '../account/account_profile';
 import { OperationAuditEntry, prependOperationLog } from '../account/support_models';
 import type { ListeningPlug } from '../listening/listening_plug';
 import type { Clock } from '../platform/clock';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
 import type { PreferenceStore } from '../platform/preferences';
 import { AndroidReminderScheduleResult, type AndroidReminderService } from '../reminders/android_reminder_service';
+import { ChangeNotifier } from '../shared/change_notifier';
 import { type AccountFlowsPlug, type AccountHomeHost, accountRecordsOf, noAccountFlows } from './account_host';
 import { cloudSettingsJson, mergeCloudSettings } from './cloud_settings';
 import { applyPrayerNamesIn, buildHandoverPlans, prayerTimeOffsetsIn } from './handover_plans';
@@ -43,7 +45,7 @@ export interface HomeDeps {
 
 export class HomeController {
   private state: HomeState = initialHomeState();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
   private disposed = false;
   private started = false;
   private unsubscribeLifecycle: (() => void) | null = null;
@@ -112,12 +114,7 @@ export class HomeController {
     if (!this.disposed) this.deps.showMessage?.(text);
   };
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): HomeState => this.state;
 
@@ -134,7 +131,7 @@ export class HomeController {
     if (this.disposed) return;
     if (patch.accountProfile !== undefined) this.profileChanges++;
     this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 
   private background(work: Promise<unknown> | undefined): void {
@@ -278,8 +275,15 @@ export class HomeController {
     return PRAYER_KEYS.every((k) => s.renamedPrayerKeys.has(k) || s.customPrayerNames.has(k));
   }
 
-  addOperationLog = (action: string, at: Date, summary: string, relatedId = ''): OperationAuditEntry[] => {
-    const entry = OperationAuditEntry.created(this.state.accountProfile, action, at, summary, relatedId);
+  /** The operation log with a new entry first, at most 80; for the current profile unless one is given. */
+  addOperationLog = (
+    action: string,
+    at: Date,
+    summary: string,
+    relatedId = '',
+    profile: AccountProfile = this.state.accountProfile,
+  ): OperationAuditEntry[] => {
+    const entry = OperationAuditEntry.created(profile, action, at, summary, relatedId);
     return prependOperationLog(this.state.operationLogs, entry);
   };
 

@@ -1,3 +1,4 @@
+import type { CopyText } from '../platform/clipboard';
 import type { Clock } from '../platform/clock';
 import type { AppFiles } from '../platform/files';
 import type { Lifecycle } from '../platform/lifecycle';
@@ -50,10 +51,13 @@ export function createReminderSheets({
   clock,
   lifecycle,
   reminderSetup,
+  copyText,
 }: {
   clock: Clock;
   lifecycle: Lifecycle;
   reminderSetup: ReminderSetupController;
+  /** The device clipboard, for the customer-support sheet. */
+  copyText: CopyText;
 }): ReminderSheets {
   return {
     openSetupChecklist: async (request) => {
@@ -68,7 +72,7 @@ export function createReminderSheets({
         // "没响铃？联系微信客服": the account's customer-support block in a sheet of its own.
         onOpenSupport: async () => {
           const { CustomerSupportSection } = await import('../account/customer_support');
-          await openSupportSectionSheet(() => <CustomerSupportSection />, { label: '联系客服' });
+          await openSupportSectionSheet(() => <CustomerSupportSection copyText={copyText} />, { label: '联系客服' });
         },
       });
     },

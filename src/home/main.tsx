@@ -80,7 +80,12 @@ const home = new HomeController({
   reminderSetup,
   showMessage: (text) => messageBar.show(text),
   homeSheets: createHomeSheets({ files: platform.files, channels: platform.channels, regions }),
-  reminderSheets: createReminderSheets({ clock: platform.clock, lifecycle: platform.lifecycle, reminderSetup }),
+  reminderSheets: createReminderSheets({
+    clock: platform.clock,
+    lifecycle: platform.lifecycle,
+    reminderSetup,
+    copyText,
+  }),
   location: new DeviceLocationService({ location: platform.location, loadResolver: () => placeLabels.load() }),
   listening: listeningPlug(listeningService),
   accountFlows: (host) => {
@@ -155,7 +160,14 @@ if (root) {
           ),
           renderProfile: () => (
             <Suspense fallback={null}>
-              <ProfileTab home={home} reminderSetup={reminderSetup} api={accountApi} wechat={wechat} flows={account} />
+              <ProfileTab
+                home={home}
+                reminderSetup={reminderSetup}
+                api={accountApi}
+                wechat={wechat}
+                copyText={copyText}
+                flows={account}
+              />
             </Suspense>
           ),
           renderListening: () => (

@@ -53,6 +53,7 @@ async function renderTab(document: Parameters<typeof storeDocument>[1] = {}) {
       reminderSetup={reminderSetup}
       api={{ wechatShareAppId: async () => null }}
       wechat={{ shareWebpage: async () => false }}
+      copyText={async () => true}
       flows={flows}
     />,
   );

@@ -28,6 +28,8 @@ export interface ProfileTabProps {
   /** The app's one API client and WeChat side, for the share button. */
   api: ProfilePageProps['api'];
   wechat: ProfilePageProps['wechat'];
+  /** The device clipboard. */
+  copyText: ProfilePageProps['copyText'];
   flows: ProfileTabFlows;
 }
 
@@ -55,13 +57,14 @@ export function NewcomerGuideOf({
   );
 }
 
-export function ProfileTab({ home, reminderSetup, api, wechat, flows }: ProfileTabProps) {
+export function ProfileTab({ home, reminderSetup, api, wechat, copyText, flows }: ProfileTabProps) {
   const state = useSyncExternalStore(home.subscribe, home.getSnapshot);
   const guest = state.accountProfile.loginMethod === 'guest';
   return (
     <ProfilePage
       api={api}
       wechat={wechat}
+      copyText={copyText}
       profile={state.accountProfile}
       reminderSetup={reminderSetup}
       notificationsEnabled={state.notificationsEnabled}

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../shared/change_notifier';
 import { type ChinaDistrict, type ChinaProvince, type ChinaRegionalCity, ChinaRegions } from './china_regions';
 import type { City } from './prayer_core';
 
@@ -110,7 +111,7 @@ function asError(failure: unknown): Error {
 /** The picker's state, from the first load to confirm or dismissal. */
 export class RegionPickerController {
   private state: RegionPickerState = INITIAL_STATE;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
   private readonly currentCity: City;
   private readonly loadCatalogue: RegionCatalogueLoader;
   private closed = false;
@@ -122,12 +123,7 @@ export class RegionPickerController {
     this.loadCatalogue = options.loadCatalogue;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): RegionPickerState => this.state;
 
@@ -183,6 +179,6 @@ export class RegionPickerController {
 
   private setState(patch: Partial<RegionPickerState>): void {
     this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

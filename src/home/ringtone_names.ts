@@ -3,7 +3,9 @@
  * store. Screens that show ringtone names start the load and subscribe, so
  * they redraw when the load or a rename completes.
  */
+
 import type { PreferenceStore } from '../platform/preferences';
+import { ChangeNotifier } from '../shared/change_notifier';
 import { BUILTIN_RINGTONES, type BuiltinRingtone } from './builtin_ringtones';
 
 export const RINGTONE_NAMES_KEY = 'kovrin.builtin_ringtone_names.v1';
@@ -21,8 +23,6 @@ export class RingtoneNameStateError extends Error {
   override readonly name = 'RingtoneNameStateError';
 }
 
-type Listener = () => void;
-
 let sharedStore: PreferenceStore | null = null;
 let sharedInstance: RingtoneNames | null = null;
 
@@ -31,7 +31,7 @@ export class RingtoneNames {
   private pendingLoad: Promise<void> | null = null;
   // Renames run one after another, so each copies the names the previous one stored.
   private renameChain: Promise<unknown> = Promise.resolve();
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(private readonly store: PreferenceStore) {}
 
@@ -56,15 +56,10 @@ export class RingtoneNames {
 
   getSnapshot = (): ReadonlyMap<string, string> => this.current;
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 
   /** The user's name of the ringtone, else its default name. */

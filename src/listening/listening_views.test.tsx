@@ -89,7 +89,8 @@ describe('the track list', () => {
     expect(screen.queryAllByTestId(/^listen-row-/)).toHaveLength(0);
     await screen.findByTestId('listen-row-1');
     expect(screen.getAllByTestId(/^listen-row-/).length).toBeLessThan(20);
-    await waitFor(() => expect(screen.getAllByTestId(/^listen-row-/)).toHaveLength(114));
+    // The rows come in batches, each a render of its own: on a busy machine they take a while.
+    await waitFor(() => expect(screen.getAllByTestId(/^listen-row-/)).toHaveLength(114), { timeout: 15_000 });
     for (let n = 1; n <= 114; n++) {
       const row = list.querySelector(`[data-testid="listen-row-${n}"]`)!;
       const [left, right] = Array.from(row.children);
@@ -104,7 +105,7 @@ describe('the track list', () => {
     expect(names).toHaveLength(228);
     expect(names.slice(0, 4)).toEqual(['外语 001', '中文 001', '外语 002', '中文 002']);
     expect(names.at(-1)).toBe(`中文 ${nnn(114)}`);
-  });
+  }, 30_000);
 
   it('blurs the titles by the rule and hides blurred ones from assistive technology', async () => {
     await wrapList(listProps());

@@ -39,6 +39,20 @@ export class HttpTimeoutException extends HttpClientException {
   }
 }
 
+/**
+ * Fails the wait with the client's time-out once `ms` have passed; the work
+ * itself is left to finish (the service may already have acted on it).
+ */
+export function failAfterLimit(work: Promise<HttpResponse>, url: string, ms: number): Promise<HttpResponse> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new HttpTimeoutException(url, ms)), ms);
+  });
+  // A late failure after the limit has nobody waiting for it.
+  work.catch(() => {});
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 /** The body read as UTF-8 text (bad sequences become U+FFFD). */
 export function responseText(response: HttpResponse): string {
   return new TextDecoder('utf-8').decode(response.bytes);
@@ -74,8 +88,7 @@ function headersOf(response: Response): Record<string, string> {
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+  send(request: HttpRequest): Promise<HttpResponse> {
     const work = (async (): Promise<HttpResponse> => {
       let response: Response;
       try {
@@ -95,16 +108,6 @@ export class FetchHttpClient implements HttpClient {
       }
       return { status: response.status, headers: headersOf(response), bytes };
     })();
-    const limit = request.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new HttpTimeoutException(request.url, limit)), limit);
-    });
-    try {
-      return await Promise.race([work, timeout]);
-    } finally {
-      clearTimeout(timer);
-      // A late failure after the limit has nobody waiting for it.
-      work.catch(() => {});
-    }
+    return failAfterLimit(work, request.url, request.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS);
   }
 }

@@ -1,5 +1,6 @@
 import { Snackbar } from '@mui/material';
 import { useSyncExternalStore } from 'react';
+import { ChangeNotifier } from '../shared/change_notifier';
 import { LayerZ } from './layers';
 
 /** One-line messages shown for 4 seconds above the sheets; a new one replaces the one shown. */
@@ -10,7 +11,7 @@ export interface MessageBarState {
 
 export class MessageBar {
   private state: MessageBarState = { id: 0, text: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   show = (text: string): void => {
     this.state = { id: this.state.id + 1, text };
@@ -23,17 +24,12 @@ export class MessageBar {
     this.emit();
   };
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): MessageBarState => this.state;
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 

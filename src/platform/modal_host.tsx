@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { ChangeNotifier } from '../shared/change_notifier';
 import { BackPriority, backDispatcher } from './back_dispatcher';
 import { navigatorLayer } from './layers';
 import { DRAG_SLOP_PX, SheetDragTracker } from './sheet_drag';
@@ -82,7 +83,7 @@ export function closesByBack(entry: Pick<ModalEntry, 'options' | 'held'>): boole
 export class ModalStack {
   private entries: readonly ModalEntry[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
   // Results held back until their modal's exit transition has finished.
   private readonly afterExit = new Map<number, () => void>();
 
@@ -166,17 +167,12 @@ export class ModalStack {
     return this.entries.filter((e) => e.open).length;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): readonly ModalEntry[] => this.entries;
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 

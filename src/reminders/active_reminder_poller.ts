@@ -4,7 +4,9 @@
  * 500 ms; in the background nobody asks. Polls never overlap (ticks during
  * a slow poll are dropped, not queued), and neither do stop requests.
  */
+
 import type { Lifecycle } from '../platform/lifecycle';
+import { ChangeNotifier } from '../shared/change_notifier';
 import type { ActiveAndroidReminder, AndroidReminderService } from './android_reminder_service';
 
 export const ACTIVE_REMINDER_POLL_MS = 500;
@@ -60,7 +62,7 @@ export class ActiveReminderPoller {
   private disposed = false;
   private unsubscribeLifecycle: (() => void) | null = null;
   private state: ActiveReminderSnapshot = Object.freeze({ active: null, ending: false, error: null });
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(options: ActiveReminderPollerOptions) {
     this.service = options.service;
@@ -68,12 +70,7 @@ export class ActiveReminderPoller {
     this.releaseFocus = options.releaseFocus ?? blurActiveElement;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): ActiveReminderSnapshot => this.state;
 
@@ -99,7 +96,7 @@ export class ActiveReminderPoller {
     this.cancelTimer();
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   /** One poll; returns at once when one is already in flight or the application is in the background. */
@@ -159,6 +156,6 @@ export class ActiveReminderPoller {
   private set(patch: Partial<ActiveReminderSnapshot>): void {
     if (this.disposed) return;
     this.state = Object.freeze({ ...this.state, ...patch });
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

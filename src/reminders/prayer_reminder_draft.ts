@@ -3,6 +3,7 @@
  * audio library and the prayer's minute offset. Nothing here reaches the home
  * screen until the sheet is saved; a dismissed sheet drops it all.
  */
+
 import type { CustomAudioFile } from '../home/custom_audio_file';
 import {
   defaultReminderSettings,
@@ -10,6 +11,7 @@ import {
   PrayerTimeAdjustment,
   type ReminderSettings,
 } from '../home/prayer_core';
+import { ChangeNotifier } from '../shared/change_notifier';
 
 /** What the sheet closes with on "保存". */
 export class ReminderSettingsResult {
@@ -35,7 +37,7 @@ export interface PrayerReminderDraftState {
 export class PrayerReminderDraft {
   private state: PrayerReminderDraftState;
   private open = true;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(initial: {
     reminderSettings: ReminderSettings;
@@ -52,12 +54,7 @@ export class PrayerReminderDraft {
 
   getSnapshot = (): PrayerReminderDraftState => this.state;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   /** False once the sheet has closed, however it closed. */
   get shown(): boolean {
@@ -125,6 +122,6 @@ export class PrayerReminderDraft {
 
   private set(patch: Partial<PrayerReminderDraftState>): void {
     this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

@@ -7,11 +7,11 @@ import type { RingtoneNames } from '../home/ringtone_names';
 import { type AppFiles, type MicrosecondClock, systemMicrosecondClock } from '../platform/files';
 import { messageBar } from '../platform/message_bar';
 import { sheetDragArea, showModal } from '../platform/modal_host';
+import { useKeyboardInset } from '../shared/keyboard_inset';
 import { rem } from '../shared/theme';
 import { CustomAudioDirectory } from './builtin_ringtone_picker';
 import { pickCustomMp3s, uploadCustomSound, withCustomSound } from './custom_audio_picker';
 import type { CustomAudioPreview } from './custom_audio_preview_native';
-import { useKeyboardInset } from './keyboard_inset';
 import {
   AdvanceReminderChoices,
   ExpansionHeader,

@@ -4,7 +4,9 @@
  * edit is checked at once and reported to the sheet (validity first, then the
  * accepted offset), so the sheet can keep "保存" in step with the input.
  */
+
 import { type PrayerMoment, PrayerTimeAdjustment } from '../home/prayer_core';
+import { ChangeNotifier } from '../shared/change_notifier';
 import { checkPrayerTime, clockTimeOf, errorTextAfter, fieldTextsFor } from './prayer_time_check';
 
 export interface PrayerTimeEditorReports {
@@ -22,7 +24,7 @@ export interface PrayerTimeEditorSnapshot {
 
 export class PrayerTimeEditorModel {
   private state: PrayerTimeEditorSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   /** The prayer at its recommended time; the owner keeps it current. */
   moment: PrayerMoment;
@@ -38,12 +40,7 @@ export class PrayerTimeEditorModel {
 
   getSnapshot = (): PrayerTimeEditorSnapshot => this.state;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   /** The recommended time moved by the accepted offset. */
   get selectedTime(): Date {
@@ -103,6 +100,6 @@ export class PrayerTimeEditorModel {
       return;
     }
     this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

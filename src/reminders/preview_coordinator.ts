@@ -6,6 +6,7 @@
  * an earlier generation is dropped, so it can neither stop a newer preview nor
  * leave a timer behind. Disposing cancels the poll and sends "stop".
  */
+import { ChangeNotifier } from '../shared/change_notifier';
 import type { CustomAudioPreview } from './custom_audio_preview_native';
 
 export const BUILTIN_PREVIEW_FAILED_MESSAGE = '暂时无法试听该铃声，请重试';
@@ -48,18 +49,13 @@ export class PreviewCoordinator {
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private builtinEnabled = true;
   private attached = true;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(private readonly options: PreviewCoordinatorOptions) {}
 
   getSnapshot = (): PreviewState => this.state;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   /** Whether the sheet that owns the previews is still shown. */
   get shown(): boolean {
@@ -194,6 +190,6 @@ export class PreviewCoordinator {
       return;
     }
     this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

@@ -4,7 +4,9 @@
  * action run at a time, the open step-by-step guide and the error line.
  * Everything about the tasks themselves comes from ReminderSetupController.
  */
+
 import type { Lifecycle } from '../platform/lifecycle';
+import { ChangeNotifier } from '../shared/change_notifier';
 import { GUIDE_UNAVAILABLE, type ReminderGuideTarget } from './android_reminder_service';
 import type { BackgroundConfirmation, ReminderSetupController, ReminderSetupTaskId } from './reminder_system_status';
 
@@ -70,7 +72,7 @@ export class ReminderChecklistState {
   private shown = false;
   private unsubscribeLifecycle: (() => void) | null = null;
   private unsubscribeController: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(options: ReminderChecklistOptions) {
     this.controller = options.controller;
@@ -86,12 +88,7 @@ export class ReminderChecklistState {
     });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): ChecklistSnapshot => this.state;
 
@@ -207,6 +204,6 @@ export class ReminderChecklistState {
 
   private set(patch: Partial<ChecklistSnapshot>): void {
     this.state = Object.freeze({ ...this.state, ...patch });
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

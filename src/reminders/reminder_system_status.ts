@@ -9,8 +9,10 @@
  * The application's two switches (notifications, exact alarms) belong to the
  * settings document, so the first two tasks take the switch as an argument.
  */
+
 import { type ChannelTransport, MethodChannel } from '../platform/method_channel';
 import type { PreferenceStore } from '../platform/preferences';
+import { ChangeNotifier } from '../shared/change_notifier';
 import {
   openReminderGuideSettings,
   REMINDER_CHANNEL_NAME,
@@ -177,20 +179,14 @@ export class ReminderSetupController {
   private state: ReminderSetupSnapshot = ReminderSetupSnapshot.initial;
   private disposed = false;
   private pendingRefresh: Promise<void> | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(options: ReminderSetupControllerOptions) {
     this.preferences = options.preferences;
     this.channel = new MethodChannel(REMINDER_CHANNEL_NAME, options.transport);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    if (this.disposed) return () => {};
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => (this.disposed ? () => {} : this.changes.subscribe(listener));
 
   getSnapshot = (): ReminderSetupSnapshot => this.state;
 
@@ -279,7 +275,7 @@ export class ReminderSetupController {
   /** Final: no field changes and no notifications afterwards. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private allowsBackground(value: BackgroundConfirmation | null): boolean {
@@ -332,6 +328,6 @@ export class ReminderSetupController {
   private publish(next: ReminderSetupSnapshot): void {
     if (this.disposed) return;
     this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

@@ -1,5 +1,6 @@
 import { AccountProfile } from '../account/account_profile';
 import type { ProfilePageProps } from '../account/profile_page';
+import type { CopyText } from '../platform/clipboard';
 import { NewcomerReminderGuide } from '../reminders/reminder_onboarding';
 import { ReminderSetupController } from '../reminders/reminder_system_status';
 import { MemoryPreferenceStore } from './memory_stores';
@@ -37,6 +38,7 @@ export function profilePageFixture(
     guest?: boolean;
     shareAppId?: () => Promise<string | null>;
     shareWebpage?: (appId: string, url: string) => Promise<boolean>;
+    copyText?: CopyText;
   } = {},
 ): { props: ProfilePageProps; calls: ProfileActionName[]; controller: ReminderSetupController } {
   const guest = options.guest === true;
@@ -53,6 +55,7 @@ export function profilePageFixture(
     ...actions,
     api: { wechatShareAppId: options.shareAppId ?? (async () => 'wx0123456789abcdef') },
     wechat: { shareWebpage: options.shareWebpage ?? (async () => true) },
+    copyText: options.copyText ?? (async () => true),
     profile: guest ? AccountProfile.guest : SIGNED_IN_PROFILE,
     reminderSetup: controller,
     notificationsEnabled: false,

@@ -1,4 +1,5 @@
 import {
+  failAfterLimit,
   type HttpClient,
   HttpClientException,
   type HttpMethod,
@@ -72,7 +73,9 @@ function parsed(body: string | undefined): unknown {
  * A scripted network for tests: records every request in order and answers by
  * method and path (the path with its query, as the client wrote it). A list of
  * answers is used one per request, the last one repeating; a request without a
- * script fails as a connection fault.
+ * script fails as a connection fault. A request that names a limit
+ * (`timeoutMs`) fails with the client's time-out once it passes, as the real
+ * client's does; one without waits as long as its answer takes.
  */
 export class ScriptedHttpClient implements HttpClient {
   readonly requests: RecordedRequest[] = [];
@@ -98,7 +101,8 @@ export class ScriptedHttpClient implements HttpClient {
     this.requests.push({ ...request, path, json: parsed(request.body) });
     const list = this.scripts.get(`${request.method} ${path}`) ?? this.scripts.get(`${request.method} *`);
     const next = list && list.length > 0 ? (list.length > 1 ? list.shift()! : list[0]!) : this.fallback;
-    return this.run(request, next);
+    const answer = this.run(request, next);
+    return request.timeoutMs === undefined ? answer : failAfterLimit(answer, request.url, request.timeoutMs);
   }
 
   private run(request: HttpRequest, a: HttpAnswer): Promise<HttpResponse> {

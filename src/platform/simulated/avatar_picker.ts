@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../shared/change_notifier';
 import { base64ToBytes } from '../base64';
 import { BrowserFilePicker } from '../files_browser';
 import { PlatformException } from '../method_channel';
@@ -56,12 +57,12 @@ export function installSimulatedAvatarPicker(
   options: SimulatedAvatarPickerOptions = {},
 ): SimulatedAvatarPicker {
   const pickFile = options.pickFile ?? pickWithBrowser;
-  const listeners = new Set<() => void>();
+  const changes = new ChangeNotifier();
   let mode: AvatarPickerMode = 'picker';
   let next: Uint8Array | null = null;
   let picks = 0;
   const changed = () => {
-    for (const listener of [...listeners]) listener();
+    changes.notify();
     sim.changed();
   };
 
@@ -80,12 +81,7 @@ export function installSimulatedAvatarPicker(
     get picks() {
       return picks;
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: changes.subscribe,
   };
 
   sim.register(SIMULATED_AVATAR_PICKER_CHANNEL, {

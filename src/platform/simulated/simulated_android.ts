@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../shared/change_notifier';
 import { LifecycleEmitter, type LifecycleState } from '../lifecycle';
 import { type ChannelArgs, type ChannelTransport, MissingPluginException, PlatformException } from '../method_channel';
 
@@ -58,8 +59,6 @@ export function jsonSize(value: unknown): number {
   }
 }
 
-type Listener = () => void;
-
 export interface SimulatedAndroidOptions {
   /** Where the lifecycle starts: the page's own visibility in the browser. */
   lifecycle?: LifecycleState;
@@ -69,7 +68,7 @@ export class SimulatedAndroid implements ChannelTransport {
   readonly lifecycle: LifecycleEmitter;
   private readonly handlers = new Map<string, Map<string, MethodHandler>>();
   private readonly scenarios = new Map<string, Scenario>();
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new ChangeNotifier();
   /** The call log, oldest first; see `SimulatedCall` for what each entry keeps. */
   readonly calls: SimulatedCall[] = [];
   /** Calls kept for inspection; the oldest are dropped past this. */
@@ -122,16 +121,11 @@ export class SimulatedAndroid implements ChannelTransport {
     this.lifecycle.emit(state);
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
+  readonly subscribe = this.changes.subscribe;
 
   /** Tells the dev panel that something it shows has changed. */
   changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 
   /** The latest call of a method, with its arguments; it outlives the log's oldest entries. */

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../shared/change_notifier';
 import { type ChannelArgs, MissingPluginException, PlatformException } from '../method_channel';
 import type { SimulatedAndroid } from './simulated_android';
 
@@ -83,7 +84,7 @@ interface Waiting extends WechatConsentRequest {
 
 export function installSimulatedWechat(sim: SimulatedAndroid, options: SimulatedWechatOptions = {}): SimulatedWechat {
   const random = options.random ?? ((bytes) => crypto.getRandomValues(bytes));
-  const listeners = new Set<() => void>();
+  const changes = new ChangeNotifier();
   const queue: Waiting[] = [];
   const codes: string[] = [];
   let mode: WechatMode = 'ask';
@@ -95,7 +96,7 @@ export function installSimulatedWechat(sim: SimulatedAndroid, options: Simulated
   const shares: WechatShare[] = [];
 
   const changed = () => {
-    for (const listener of [...listeners]) listener();
+    changes.notify();
     sim.changed();
   };
 
@@ -151,12 +152,7 @@ export function installSimulatedWechat(sim: SimulatedAndroid, options: Simulated
     get shares() {
       return shares;
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: changes.subscribe,
   };
 
   sim.register(SIMULATED_WECHAT_CHANNEL, {
