@@ -16,11 +16,11 @@ import {
   signInByPhone,
   signInByWechat,
   uniquePhone,
+  uniqueWechatUser,
   withSim,
 } from './helpers';
 
 /** A WeChat identity no other test uses (the service is shared). */
-const uniqueWechatUser = () => `a11y_${Math.random().toString(36).slice(2, 10)}`;
 
 /** The sign-in sheet of a guest, its phone form open with the number typed. */
 async function phoneForm(page: Page, phone: string) {
@@ -33,7 +33,7 @@ async function phoneForm(page: Page, phone: string) {
 
 /** A WeChat account's phone-binding sheet, opened from its card in the account switcher. */
 async function bindingSheet(page: Page) {
-  await signInByWechat(page, uniqueWechatUser());
+  await signInByWechat(page, uniqueWechatUser('a11y'));
   const switcher = await openSignInSheet(page);
   await switcher.getByTestId('account-card').getByRole('button', { name: '去绑定手机号' }).click();
   const sheet = page.getByTestId('phone-binding-sheet');
@@ -272,7 +272,7 @@ export const ACCOUNT_FLOW_SCREENS: readonly A11yScreen[] = [
     name: 'identity sheet of a WeChat account',
     async open({ page }) {
       await openApp(page);
-      await signInByWechat(page, uniqueWechatUser());
+      await signInByWechat(page, uniqueWechatUser('a11y'));
       await page.getByRole('button', { name: '首页' }).click();
       await page.getByTestId('member-page-header').getByRole('button', { name: '账号信息' }).click();
       const sheet = page.getByTestId('member-identity-sheet');

@@ -15,6 +15,7 @@
 
 import { own } from '../platform/json';
 import type { LifecycleState } from '../platform/lifecycle';
+import { ChangeNotifier } from '../shared/change_notifier';
 import {
   chooseImport,
   type ListeningImportDoor,
@@ -76,7 +77,7 @@ export class ListeningPageState {
   private shownFlag = true;
   private unsubscribeLifecycle: (() => void) | null = null;
   private snapshot: ListeningPageSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(options: ListeningPageOptions) {
     this.service = options.service;
@@ -91,12 +92,7 @@ export class ListeningPageState {
     this.snapshot = this.buildSnapshot();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): ListeningPageSnapshot => this.snapshot;
 
@@ -461,6 +457,6 @@ export class ListeningPageState {
 
   private emit(): void {
     this.snapshot = this.buildSnapshot();
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
