@@ -71,6 +71,33 @@ export async function expectTabStaysInside(
   return seen.size;
 }
 
+/**
+ * Presses Tab (or Shift+Tab) until the focus comes back to a stop it met
+ * before, checking after each press that it stays inside `container`; fails
+ * when it has not come round within `limit` presses. Returns the stops met.
+ */
+export async function expectTabCyclesInside(
+  page: Page,
+  container: Locator,
+  key: 'Tab' | 'Shift+Tab' = 'Tab',
+  limit = 60,
+): Promise<number> {
+  const seen = new Set<string>();
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press(key);
+    const where = await describeFocus(page);
+    expect(await focusIsInside(container), `after ${i + 1} × ${key} focus is on ${where}`).toBe(true);
+    // Tagged with the element itself: two stops may read alike.
+    const stop = `${where} #${await page.evaluate(() => {
+      const all = [...document.querySelectorAll('*')];
+      return document.activeElement ? all.indexOf(document.activeElement) : -1;
+    })}`;
+    if (seen.has(stop)) return seen.size;
+    seen.add(stop);
+  }
+  throw new Error(`${key} did not come round within ${limit} presses`);
+}
+
 /** The rename button of a prayer that still shows the word "改名": named by it, described by its tooltip. */
 export function prayerRenameButton(page: Page, displayName: string): Locator {
   return page.getByRole('button', { name: '改名', exact: true, description: `修改${displayName}名称` });

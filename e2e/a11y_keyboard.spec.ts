@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { describeFocus, expectTabStaysInside, focusIsInside } from './a11y_helpers';
+import { describeFocus, expectTabCyclesInside, expectTabStaysInside, focusIsInside } from './a11y_helpers';
 import { A11Y_SCREENS, openPrayerSheet, WITH_IMPORTED_FILE } from './a11y_screens';
 import { allowExactAlarms, openApp } from './helpers';
 
@@ -101,6 +101,35 @@ test('Tab stays in the test sheet when the button it pressed goes away and a rin
   await expectTabStaysInside(page, sheet, 12);
 });
 
+/** The account's and the listening tab's sheets and dialogs, each with the element that holds it. */
+const SHEETS: readonly [screen: string, testId: string][] = [
+  ['sign-in sheet, choice of method', 'account-login-sheet'],
+  ['phone-binding sheet with an error', 'phone-binding-sheet'],
+  ['help sheet', 'help-center-sheet'],
+  ['deletion sheet', 'delete-account-sheet'],
+  ['legal centre', 'legal-center-sheet'],
+  ['About sheet', 'about-app-sheet'],
+  ['share sheet with a message', 'friend-share-sheet'],
+  ['identity sheet', 'member-identity-sheet'],
+  ['identity sheet of a WeChat account', 'member-identity-sheet'],
+  ['statistics sheet', 'statistics-sheet'],
+  ['listening manage sheet', 'listening-audio-manager'],
+  ['listening language chooser', 'listening-language-chooser'],
+  ['listening delete confirmation', 'listening-delete-dialog'],
+];
+
+test.describe('Tab never leaves an open sheet', () => {
+  for (const [screenName, testId] of SHEETS) {
+    test(screenName, async ({ page, context, baseURL }) => {
+      await screenNamed(screenName).open({ page, context, baseURL: baseURL! });
+      const sheet = page.getByTestId(testId);
+      // Round the sheet's stops both ways and back to where the focus began.
+      expect(await expectTabCyclesInside(page, sheet)).toBeGreaterThan(0);
+      expect(await expectTabCyclesInside(page, sheet, 'Shift+Tab')).toBeGreaterThan(0);
+    });
+  }
+});
+
 test('the bottom bar tells which page is shown, and switches by keyboard', async ({ page }) => {
   await openApp(page);
   const home = page.getByRole('button', { name: '首页' });
@@ -125,9 +154,9 @@ interface ControlKind {
   readonly control: (page: Page) => Locator;
   /**
    * Where the ring is drawn when it is not on the focused element: the box of a check box, the track of a
-   * switch (both around a hidden input), the frame of a text field around its input.
+   * switch (both around a hidden input), the frame of a text field around its input, a slider's thumb.
    */
-  readonly ringOn?: 'self' | 'check-box' | 'switch' | 'field';
+  readonly ringOn?: 'self' | 'check-box' | 'switch' | 'field' | 'thumb';
 }
 
 /** Each kind of focusable control, and a screen on which to find one. */
@@ -303,11 +332,42 @@ const CONTROL_KINDS: readonly [screen: string, kinds: readonly ControlKind[]][] 
       { kind: 'outlined header button', control: (p) => p.getByRole('button', { name: '管理音频' }) },
       { kind: 'track cell', control: (p) => p.getByRole('button', { name: '中文 002' }) },
       { kind: 'player button', control: (p) => p.getByRole('button', { name: '停止' }) },
+      { kind: 'play/pause button', control: (p) => p.getByRole('button', { name: '暂停' }) },
+      { kind: 'slider', control: (p) => p.getByRole('slider', { name: '播放进度' }), ringOn: 'thumb' },
+    ],
+  ],
+  [
+    'listening tab, signed in',
+    [
+      {
+        kind: 'round avatar',
+        control: (p) => p.getByTestId('listening-list').getByRole('button', { name: '账号信息' }),
+      },
+    ],
+  ],
+  [
+    'listening tab with an error',
+    [
+      {
+        kind: 'reload button',
+        control: (p) => p.getByTestId('listening-error').getByRole('button', { name: '重新加载' }),
+      },
     ],
   ],
   [
     'listening manage sheet',
-    [{ kind: 'row text button', control: (p) => p.getByRole('button', { name: '删除' }).first() }],
+    [
+      { kind: 'row text button', control: (p) => p.getByRole('button', { name: '删除' }).first() },
+      {
+        kind: 'close button',
+        control: (p) => p.getByTestId('listening-audio-manager').getByRole('button', { name: '关闭' }),
+      },
+      { kind: 'outlined button', control: (p) => p.getByRole('button', { name: '清空已导入音频' }) },
+    ],
+  ],
+  [
+    'listening delete confirmation',
+    [{ kind: 'dialog button', control: (p) => p.getByRole('button', { name: '确认删除' }) }],
   ],
   [
     'listening language chooser',
@@ -354,7 +414,9 @@ for (const theme of ['light', 'dark'] as const) {
                 ? el.closest('.MuiButtonBase-root')?.querySelector('input ~ *')
                 : on === 'switch'
                   ? el.closest('.MuiSwitch-root')?.querySelector('.MuiSwitch-track')
-                  : el;
+                  : on === 'thumb'
+                    ? el.closest('.MuiSlider-thumb')
+                    : el;
             const style = getComputedStyle(host as Element);
             return { style: style.outlineStyle, width: Number.parseFloat(style.outlineWidth) };
           }, ringOn ?? 'self');

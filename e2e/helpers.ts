@@ -11,6 +11,7 @@ import type { Scenario } from '../src/platform/simulated/simulated_android';
 
 export const REMINDERS_CHANNEL = 'com.orlevant.app/scheduled_reminders';
 export const SETTINGS_KEY = 'kovrin.settings.v1';
+export const LISTENING_CHANNEL = 'com.orlevant.app/listening';
 
 /** Local time in Shanghai as an instant. */
 export function shanghai(iso: string): Date {

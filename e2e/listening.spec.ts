@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { openApp, openListening, screenshot, signInOnOpenSheet, trackCell, withSim } from './helpers';
+import {
+  LISTENING_CHANNEL,
+  openApp,
+  openListening,
+  screenshot,
+  signInOnOpenSheet,
+  trackCell,
+  withSim,
+} from './helpers';
 
 /** What the simulated player reports now. */
 function player(page: import('@playwright/test').Page) {
@@ -52,6 +60,63 @@ test.describe('the listening tab plays', () => {
     await page.clock.runFor(500);
     await expect(panel).toHaveCount(0);
     await expect(trackCell(page, 'zh', 1)).not.toHaveAttribute('aria-current');
+    expect(await player(page)).toMatchObject({ active: false, loaded: null });
+  });
+
+  test('the progress slider seeks by keyboard in steps of seconds, once per key let go', async ({ page }) => {
+    await openApp(page);
+    await openListening(page);
+    await trackCell(page, 'zh', 1).click();
+    const panel = page.getByTestId('listening-player');
+    await expect(panel.getByTestId('listening-duration')).toHaveText('0:32');
+    // The app's timers stand still from here, so no status poll moves the position under the keys.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    const slider = panel.getByRole('slider', { name: '播放进度' });
+    await slider.focus();
+    const seekCount = () =>
+      withSim(page, (velmaro, channel) => velmaro.calls(channel, 'seek').length, LISTENING_CHANNEL);
+    const lastSeek = () =>
+      withSim(page, (velmaro, channel) => velmaro.lastCall(channel, 'seek')?.args?.positionMs, LISTENING_CHANNEL);
+    const from = Number(await slider.getAttribute('aria-valuenow'));
+
+    // Held down: a press and two repeats move 15 seconds; one seek when the key comes up.
+    await page.keyboard.down('ArrowRight');
+    await page.keyboard.down('ArrowRight');
+    await page.keyboard.down('ArrowRight');
+    await expect(slider).toHaveAttribute('aria-valuenow', String(from + 15_000));
+    expect(await seekCount()).toBe(0);
+    await page.keyboard.up('ArrowRight');
+    await expect.poll(seekCount).toBe(1);
+    expect(await lastSeek()).toBe(from + 15_000);
+    await expect.poll(async () => (await player(page)).positionMs).toBeGreaterThanOrEqual(from + 15_000);
+
+    await page.keyboard.press('Home');
+    await expect.poll(seekCount).toBe(2);
+    expect(await lastSeek()).toBe(0);
+    await page.keyboard.press('PageUp');
+    await expect.poll(seekCount).toBe(3);
+    expect(await lastSeek()).toBe(30_000);
+  });
+
+  test('a page that unloads stops the track; a page kept for a return leaves it playing', async ({ page }) => {
+    await openApp(page);
+    await openListening(page);
+    await trackCell(page, 'zh', 1).click();
+    const panel = page.getByTestId('listening-player');
+    await expect(panel.getByRole('button', { name: '暂停' })).toBeVisible();
+    const hide = (persisted: boolean) =>
+      page.evaluate(
+        (kept) => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: kept })),
+        persisted,
+      );
+
+    await hide(true);
+    await page.clock.runFor(1000);
+    await expect(panel).toBeVisible();
+    expect(await player(page)).toMatchObject({ active: true, playing: true });
+
+    await hide(false);
+    await expect(panel).toHaveCount(0);
     expect(await player(page)).toMatchObject({ active: false, loaded: null });
   });
 

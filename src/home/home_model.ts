@@ -85,8 +85,3 @@ export interface ReminderSetupStatus {
   refresh(): Promise<void>;
   dispose(): void;
 }
-
-/** The file handed over by another app. Implemented by the listening channel client. */
-export interface ListeningPlug {
-  pendingExternal(): Promise<string | null>;
-}

@@ -258,6 +258,19 @@ describe('lifecycle, poll and disposal', () => {
     home.dispose();
   });
 
+  it('does no foreground work and stops the hand-over poll when the application is detached', async () => {
+    const pendingExternal = vi.fn(async () => null);
+    const { home, lifecycle, schedules } = homeHarness({ extra: { listening: { pendingExternal } } });
+    await home.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    const polls = pendingExternal.mock.calls.length;
+    lifecycle.emit('detached');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(schedules()).toHaveLength(1);
+    expect(pendingExternal).toHaveBeenCalledTimes(polls);
+    home.dispose();
+  });
+
   it('polls for handed-over audio every 2 seconds while resumed and single-flight', async () => {
     const replies: (string | null)[] = ['t1', 't1', null, 't2'];
     const slow = deferred<string | null>();

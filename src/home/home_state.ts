@@ -1,5 +1,6 @@
 import type { AccountProfile } from '../account/account_profile';
 import { OperationAuditEntry, prependOperationLog } from '../account/support_models';
+import type { ListeningPlug } from '../listening/listening_plug';
 import type { Clock } from '../platform/clock';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
 import type { PreferenceStore } from '../platform/preferences';
@@ -15,7 +16,6 @@ import {
   type HomePatch,
   type HomeState,
   initialHomeState,
-  type ListeningPlug,
   type LocationServices,
   type ReminderSetupStatus,
   UNSTORED_FIELDS,

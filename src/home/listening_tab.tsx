@@ -4,7 +4,7 @@
  * home state's hand-over token and signed-in user afresh on every change.
  */
 import { type ReactNode, useCallback, useEffect, useSyncExternalStore } from 'react';
-import type { ListeningLifecycle, ListeningPageService } from '../listening/listening_page_state';
+import type { ListeningLifecycle, ListeningPageService } from '../listening/listening_page_model';
 import { lazyModule, useLazyModule } from '../platform/lazy_module';
 
 /** The page, its list and its player: loaded with the first opening of the tab. */

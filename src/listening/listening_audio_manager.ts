@@ -6,6 +6,7 @@
  */
 import { AccountAuthException } from '../account/account_auth_api';
 import { isPlatformError } from '../platform/method_channel';
+import { ChangeNotifier } from '../shared/change_notifier';
 import { languageWord, nnn } from './listening_rules';
 import type { ListeningPackage } from './listening_service';
 
@@ -97,18 +98,13 @@ export class AudioManagerState {
   private error: string | null = null;
   private shownFlag = true;
   private snapshot: AudioManagerSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(private readonly options: AudioManagerOptions) {
     this.snapshot = this.buildSnapshot();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): AudioManagerSnapshot => this.snapshot;
 
@@ -180,6 +176,6 @@ export class AudioManagerState {
 
   private emit(): void {
     this.snapshot = this.buildSnapshot();
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

@@ -4,7 +4,7 @@
  * manage sheet that deletes imported packages. Each works on the page only
  * through `ListeningImportDoor`, a few named operations of its controller.
  */
-import type { ListeningPageService } from './listening_page_state';
+import type { ListeningPageService } from './listening_page_model';
 import { languageWord } from './listening_rules';
 import type { ListeningLanguage, ListeningPackage } from './listening_service';
 

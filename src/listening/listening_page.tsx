@@ -12,12 +12,8 @@ import { MdiIcon } from '../shared/mdi_icon';
 import { showListeningAudioManager } from './listening_audio_manager_sheet';
 import type { ListeningSheets } from './listening_imports';
 import { chooseListeningLanguage } from './listening_language_chooser';
-import {
-  type ListeningLifecycle,
-  type ListeningPageOptions,
-  type ListeningPageService,
-  ListeningPageState,
-} from './listening_page_state';
+import type { ListeningLifecycle, ListeningPageOptions, ListeningPageService } from './listening_page_model';
+import { ListeningPageState } from './listening_page_state';
 import { PlayerPanel } from './listening_player_panel';
 import { LISTENING_TEXTS } from './listening_rules';
 import type { ListeningLanguage, ListeningPackage } from './listening_service';

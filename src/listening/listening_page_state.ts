@@ -15,6 +15,7 @@
 
 import { own } from '../platform/json';
 import type { LifecycleState } from '../platform/lifecycle';
+import { ChangeNotifier } from '../shared/change_notifier';
 import {
   chooseImport,
   type ListeningImportDoor,
@@ -22,6 +23,15 @@ import {
   manageAudio,
   receiveExternal,
 } from './listening_imports';
+import {
+  defaultAfterFrame,
+  type ListeningLifecycle,
+  type ListeningPageInputs,
+  type ListeningPageOptions,
+  type ListeningPageService,
+  type ListeningPageSnapshot,
+  STATUS_POLL_MS,
+} from './listening_page_model';
 import {
   FIRST_FULL_TRACK,
   importFirstText,
@@ -31,63 +41,7 @@ import {
   pairingConflict,
   statusMilliseconds,
 } from './listening_rules';
-import { type AndroidListeningService, type ListeningLanguage, ListeningPackage } from './listening_service';
-
-export const STATUS_POLL_MS = 500;
-
-/** What the page asks of the listening client: everything but the home screen's hand-over poll. */
-export type ListeningPageService = Omit<AndroidListeningService, 'pendingExternal'>;
-
-/** The application's lifecycle as the page follows it; "detached" is the application going away. */
-export type ListeningLifecycleState = LifecycleState | 'detached';
-export interface ListeningLifecycle {
-  subscribe(listener: (state: ListeningLifecycleState) => void): () => void;
-}
-
-/** What the home screen hands the page, afresh whenever its own state changes. */
-export interface ListeningPageInputs {
-  readonly externalToken: string | null;
-  /** The signed-in user's id; null for a guest. */
-  readonly userId: number | null;
-  /** Opens the login centre; completes once it has closed and its result was applied. */
-  readonly onLogin: () => Promise<void>;
-}
-
-export interface ListeningPageOptions extends ListeningPageInputs {
-  readonly service: ListeningPageService;
-  readonly lifecycle: ListeningLifecycle;
-  /** The one-line message bar (4 seconds). */
-  readonly showMessage: (text: string) => void;
-  /** The language chooser and the manage sheet. */
-  readonly sheets: ListeningSheets;
-  /** Runs a function once the frame being drawn has been shown. */
-  readonly afterFrame?: (run: () => void) => void;
-  readonly pollMs?: number;
-}
-
-export interface ListeningPageSnapshot {
-  /** The two built-in packages, then the imported ones in the Android side's order. */
-  readonly packages: readonly ListeningPackage[];
-  /** The package of the loaded track; set together with `currentNumber`. */
-  readonly currentPackage: ListeningPackage | null;
-  readonly currentNumber: number | null;
-  /** The package list has not been loaded yet; never true again once a load applied. */
-  readonly loading: boolean;
-  /** A start of playback, an import or a hand-over runs. */
-  readonly busy: boolean;
-  /** The loaded track plays, as last reported. */
-  readonly playing: boolean;
-  /** The manage sheet is open. */
-  readonly managing: boolean;
-  readonly error: string | null;
-  readonly positionMs: number;
-  readonly durationMs: number;
-}
-
-export function defaultAfterFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-}
+import { type ListeningLanguage, ListeningPackage } from './listening_service';
 
 export class ListeningPageState {
   private readonly service: ListeningPageService;
@@ -123,7 +77,7 @@ export class ListeningPageState {
   private shownFlag = true;
   private unsubscribeLifecycle: (() => void) | null = null;
   private snapshot: ListeningPageSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeNotifier();
 
   constructor(options: ListeningPageOptions) {
     this.service = options.service;
@@ -138,12 +92,7 @@ export class ListeningPageState {
     this.snapshot = this.buildSnapshot();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): ListeningPageSnapshot => this.snapshot;
 
@@ -194,7 +143,7 @@ export class ListeningPageState {
     }
   }
 
-  private onLifecycle(state: ListeningLifecycleState): void {
+  private onLifecycle(state: LifecycleState): void {
     if (!this.shownFlag) return;
     if (state === 'resumed') {
       void this.load();
@@ -508,6 +457,6 @@ export class ListeningPageState {
 
   private emit(): void {
     this.snapshot = this.buildSnapshot();
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

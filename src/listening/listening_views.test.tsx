@@ -10,7 +10,13 @@ import { listeningPackage, packageMap, trackList } from '../testing/listening_fi
 import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
 import { clearSavedScrollPositions, rowWindow } from './listening_list_scroll';
 import { ListeningPage } from './listening_page';
-import { PlayerPanel, type PlayerPanelProps, sliderRange } from './listening_player_panel';
+import {
+  keyboardSeekTarget,
+  PlayerPanel,
+  type PlayerPanelProps,
+  SEEK_STEP_MS,
+  sliderRange,
+} from './listening_player_panel';
 import { createListeningService, LISTENING_CHANNEL, ListeningPackage } from './listening_service';
 import { TrackList, type TrackListProps } from './listening_track_list';
 
@@ -265,14 +271,79 @@ describe('the player panel', () => {
     expect(sliderRange(position, duration)).toEqual(expected);
   });
 
-  it('follows a drag and seeks where it is released', () => {
+  it('follows a drag to the millisecond and seeks once, where it is released', () => {
     const props = panelProps();
     wrap(<PlayerPanel {...props} />);
     const slider = screen.getByRole('slider');
     expect(slider).toHaveAttribute('aria-valuetext', '播放进度0:30，共1:00');
-    fireEvent.keyDown(slider, { key: 'End' });
-    expect(props.onDrag).toHaveBeenLastCalledWith(60_000);
-    expect(props.onSeek).toHaveBeenLastCalledWith(60_000);
+    const root = screen.getByTestId('listening-slider');
+    // The slider's track 600 px wide: one pixel is 100 ms, a finer step than any key's.
+    root.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 600, height: 20 });
+    // jsdom keeps no pointer capture.
+    root.hasPointerCapture = () => false;
+    const finger = { pointerId: 1, pointerType: 'touch', clientY: 10 };
+    fireEvent.pointerDown(root, { ...finger, button: 0, buttons: 1, clientX: 150 });
+    fireEvent.pointerMove(document, { ...finger, buttons: 1, clientX: 151.23 });
+    expect(props.onDrag).toHaveBeenCalledWith(15_000);
+    expect(props.onDrag).toHaveBeenLastCalledWith(15_123);
+    expect(props.onSeek).not.toHaveBeenCalled();
+    fireEvent.pointerUp(document, { ...finger, button: 0, clientX: 151.23 });
+    expect(props.onSeek).toHaveBeenCalledTimes(1);
+    expect(props.onSeek).toHaveBeenLastCalledWith(15_123);
+  });
+
+  it('moves by keys in steps of seconds and seeks once when the key is let go', () => {
+    const props = panelProps({ positionMs: 30_000, durationMs: 100_000 });
+    wrap(<PlayerPanel {...props} />);
+    const slider = screen.getByRole('slider');
+    // A held key: one press and two repeats, then the key is let go.
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    fireEvent.keyDown(slider, { key: 'ArrowRight', repeat: true });
+    fireEvent.keyDown(slider, { key: 'ArrowRight', repeat: true });
+    expect((props.onDrag as ReturnType<typeof vi.fn>).mock.calls).toEqual([[35_000], [40_000], [45_000]]);
+    expect(props.onSeek).not.toHaveBeenCalled();
+    // The panel shows where the key took it, not the position the controller reported before.
+    expect(screen.getByTestId('listening-position')).toHaveTextContent('0:45');
+    expect(slider).toHaveAttribute('aria-valuetext', '播放进度0:45，共1:40');
+    fireEvent.keyUp(slider, { key: 'ArrowRight' });
+    expect((props.onSeek as ReturnType<typeof vi.fn>).mock.calls).toEqual([[45_000]]);
+    expect(screen.getByTestId('listening-position')).toHaveTextContent('0:30');
+
+    // A key pressed and the focus lost before it is let go still seeks, once.
+    fireEvent.keyDown(slider, { key: 'PageDown' });
+    fireEvent.blur(slider);
+    fireEvent.keyUp(slider, { key: 'PageDown' });
+    expect((props.onSeek as ReturnType<typeof vi.fn>).mock.calls).toEqual([[45_000], [0]]);
+  });
+
+  it.each([
+    ['ArrowRight', false, 35_000],
+    ['ArrowUp', false, 35_000],
+    ['ArrowLeft', false, 25_000],
+    ['ArrowDown', false, 25_000],
+    ['ArrowRight', true, 60_000],
+    ['ArrowLeft', true, 0],
+    ['PageUp', false, 60_000],
+    ['PageDown', false, 0],
+    ['Home', false, 0],
+    ['End', false, 100_000],
+    ['Enter', false, null],
+    ['a', false, null],
+  ] as const)('from 0:30 of 1:40, %s (Shift %s) moves to %s', (key, shift, expected) => {
+    expect(keyboardSeekTarget(key, shift, 30_000, 100_000)).toBe(expected);
+  });
+
+  it.each([
+    ['PageUp', 90_000, 100_000],
+    ['ArrowRight', 98_000, 100_000],
+    ['ArrowLeft', 3_000, 0],
+  ] as const)('%s from %d stays within the length', (key, from, expected) => {
+    expect(keyboardSeekTarget(key, false, from, 100_000)).toBe(expected);
+  });
+
+  it('a screen reader steps by the arrow step, while the finger keeps the fine one', () => {
+    wrap(<PlayerPanel {...panelProps()} />);
+    expect(screen.getByRole('slider')).toHaveAttribute('step', String(SEEK_STEP_MS));
   });
 });
 

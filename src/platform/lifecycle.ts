@@ -1,5 +1,9 @@
-/** Application lifecycle as the screens see it. */
-export type LifecycleState = 'resumed' | 'inactive' | 'paused';
+/**
+ * Application lifecycle as the screens see it. "detached" is the application
+ * going away for good (the page unloads, the activity ends): nothing follows
+ * it, and a screen that reacts only to "resumed" may ignore it.
+ */
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
 export type LifecycleListener = (state: LifecycleState) => void;
 
@@ -29,7 +33,8 @@ export class LifecycleEmitter implements Lifecycle {
   }
 
   emit(state: LifecycleState): void {
-    if (state === this.current) return;
+    // An application that went away does not come back to the same page.
+    if (state === this.current || this.current === 'detached') return;
     this.current = state;
     for (const listener of [...this.listeners]) listener(state);
   }
@@ -40,7 +45,12 @@ export function pageLifecycleState(doc: Pick<Document, 'visibilityState'> = docu
   return doc.visibilityState === 'hidden' ? 'paused' : 'resumed';
 }
 
-/** Follows the page's visibility: hidden is paused, shown is resumed. */
+/**
+ * Follows the page's visibility (hidden is paused, shown is resumed) and its
+ * unloading: a page hidden without being kept for a return (`persisted`
+ * false) is detached. A page kept in the back-forward cache only pauses, as
+ * its visibility says, and resumes where it was.
+ */
 export function browserLifecycle(doc: Document = document): LifecycleEmitter {
   const emitter = new LifecycleEmitter(pageLifecycleState(doc));
   doc.addEventListener('visibilitychange', () => {
@@ -52,5 +62,14 @@ export function browserLifecycle(doc: Document = document): LifecycleEmitter {
       emitter.emit('resumed');
     }
   });
+  const view = doc.defaultView;
+  if (view) detachOnPageHide(emitter, view);
   return emitter;
+}
+
+/** The page unloads (it is hidden and not kept for a return): the application is detached. */
+export function detachOnPageHide(emitter: LifecycleEmitter, view: Pick<Window, 'addEventListener'>): void {
+  view.addEventListener('pagehide', (event) => {
+    if (!event.persisted) emitter.emit('detached');
+  });
 }

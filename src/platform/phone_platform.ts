@@ -7,7 +7,7 @@ import { systemClock } from './clock';
 import type { AppFiles } from './files';
 import { FetchHttpClient } from './http';
 import { lazyModule } from './lazy_module';
-import { LifecycleEmitter } from './lifecycle';
+import { detachOnPageHide, LifecycleEmitter } from './lifecycle';
 import type { LocationService } from './location';
 import type { PlaceCatalogueLoader } from './offline_reverse_geocoder';
 import type { Platform } from './platform';
@@ -34,6 +34,9 @@ export function createPhonePlatform({ assets, placeCatalogue }: PhonePlatformOpt
     lifecycle.emit('inactive');
     lifecycle.emit(isActive ? 'resumed' : 'paused');
   });
+  // The App plugin reports no end of the activity; the web view's own unloading (a reload) is all the app can
+  // see, so the Android side stops listening playback itself when the activity is destroyed.
+  detachOnPageHide(lifecycle, window);
   void App.addListener('backButton', () => {
     if (!backDispatcher.dispatch()) void App.minimizeApp();
   });

@@ -206,13 +206,18 @@ describe('MinuteTicker', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('ticks at each minute boundary while resumed and once on every return', () => {
+  function tickerRig() {
     const clock = new FakeClock(new Date(2026, 0, 1, 10, 0, 30));
     vi.setSystemTime(clock.now());
     const lifecycle = new LifecycleEmitter('resumed');
     const ticker = new MinuteTicker(clock, lifecycle);
     const seen: number[] = [];
     const unsubscribe = ticker.subscribe(() => seen.push(ticker.getSnapshot()));
+    return { clock, lifecycle, seen, unsubscribe };
+  }
+
+  it('ticks at each minute boundary while resumed and once on every return', () => {
+    const { clock, lifecycle, seen, unsubscribe } = tickerRig();
     clock.advance(30_010);
     vi.advanceTimersByTime(30_010);
     expect(seen).toEqual([1]);
@@ -225,5 +230,13 @@ describe('MinuteTicker', () => {
     vi.advanceTimersByTime(180_000);
     expect(seen).toEqual([1, 2]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops ticking when the application is detached', () => {
+    const { lifecycle, seen, unsubscribe } = tickerRig();
+    lifecycle.emit('detached');
+    expect(vi.getTimerCount()).toBe(0);
+    expect(seen).toEqual([]);
+    unsubscribe();
   });
 });

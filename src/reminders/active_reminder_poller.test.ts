@@ -84,6 +84,19 @@ describe('ActiveReminderPoller polling', () => {
     r.poller.dispose();
   });
 
+  it('stops polling for good when the application is detached', async () => {
+    const r = pollerRig();
+    r.polls(answer.value(null));
+    r.poller.start();
+    await flush();
+    r.lifecycle.emit('detached');
+    r.lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(ACTIVE_REMINDER_POLL_MS * 10);
+    expect(r.pollCount()).toBe(1);
+    expect(r.poller.isPolling).toBe(false);
+    r.poller.dispose();
+  });
+
   it('starting in the background polls nothing until resumed', async () => {
     const r = pollerRig('paused');
     r.polls(answer.value(null));

@@ -1,27 +1,25 @@
-import { mdiCheck, mdiChevronDown } from '@mdi/js';
-import { Box, Button, ButtonBase, Collapse, Stack, Switch, Typography, useTheme } from '@mui/material';
+import { Box, Button, Collapse, Stack, Switch, Typography, useTheme } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { BuiltinRingtone } from '../home/builtin_ringtones';
 import type { CustomAudioFile } from '../home/custom_audio_file';
-import {
-  formatTime,
-  type PrayerMoment,
-  type PrayerReminderSetting,
-  REMINDER_MODE_LABELS,
-  REMINDER_MODES,
-  type ReminderMode,
-  type ReminderSettings,
-} from '../home/prayer_core';
+import { formatTime, type PrayerMoment, type PrayerReminderSetting, type ReminderSettings } from '../home/prayer_core';
 import type { RingtoneNames } from '../home/ringtone_names';
 import { type AppFiles, type MicrosecondClock, systemMicrosecondClock } from '../platform/files';
 import { messageBar } from '../platform/message_bar';
 import { sheetDragArea, showModal } from '../platform/modal_host';
 import { useKeyboardInset } from '../shared/keyboard_inset';
-import { MdiIcon } from '../shared/mdi_icon';
 import { rem } from '../shared/theme';
 import { CustomAudioDirectory } from './builtin_ringtone_picker';
 import { pickCustomMp3s, uploadCustomSound, withCustomSound } from './custom_audio_picker';
 import type { CustomAudioPreview } from './custom_audio_preview_native';
+import {
+  AdvanceReminderChoices,
+  ExpansionHeader,
+  ReminderModeControl,
+  SettingsDivider,
+  SettingsSection,
+  WeekdayChoices,
+} from './prayer_reminder_controls';
 import { PrayerReminderDraft, type ReminderSettingsResult } from './prayer_reminder_draft';
 import { shiftedTime } from './prayer_time_check';
 import { InlineCustomPrayerTimeEditor } from './prayer_time_editor';
@@ -31,16 +29,6 @@ import { ReminderSoundLabel } from './reminder_sound_label';
 export { ReminderSettingsResult } from './prayer_reminder_draft';
 
 export const PRAYER_REMINDER_SHEET_TEST_ID = 'prayer-reminder-sheet';
-export const ADVANCE_CHOICES: readonly number[] = Object.freeze([0, 5, 10, 15, 30]);
-export const WEEKDAY_LABELS: readonly string[] = Object.freeze([
-  '周一',
-  '周二',
-  '周三',
-  '周四',
-  '周五',
-  '周六',
-  '周日',
-]);
 
 /** What the sheet borrows from the application. */
 export interface PrayerReminderSheetServices {
@@ -348,25 +336,7 @@ function SinglePrayerSettingsContent(props: SinglePrayerSettingsContentProps) {
       </SettingsSection>
 
       <SettingsSection title="重复提醒" subtitle="选择需要重复提醒的日期">
-        <Stack direction="row" spacing={0.75}>
-          {WEEKDAY_LABELS.map((label, index) => {
-            const day = index + 1;
-            return (
-              <CompactWeekdayButton
-                key={label}
-                label={label}
-                selected={setting.repeatWeekdays.has(day)}
-                enabled={setting.enabled}
-                onTap={() => {
-                  const days = new Set(setting.repeatWeekdays);
-                  if (days.has(day)) days.delete(day);
-                  else days.add(day);
-                  onChanged(setting.copyWith({ repeatWeekdays: days }));
-                }}
-              />
-            );
-          })}
-        </Stack>
+        <WeekdayChoices setting={setting} onChanged={onChanged} />
       </SettingsSection>
 
       <SettingsSection
@@ -461,172 +431,5 @@ function SoundSection(props: {
         </Box>
       )}
     </Box>
-  );
-}
-
-function ExpansionHeader(props: {
-  testId: string;
-  title: string;
-  subtitle: ReactNode;
-  expanded: boolean;
-  onToggle: () => void;
-}) {
-  const theme = useTheme();
-  return (
-    <ButtonBase
-      data-testid={props.testId}
-      aria-expanded={props.expanded}
-      onClick={props.onToggle}
-      sx={{ width: '100%', justifyContent: 'space-between', textAlign: 'left', borderRadius: 2, py: 0.5, gap: 1 }}
-    >
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography sx={{ fontSize: rem(16), fontWeight: 800 }}>{props.title}</Typography>
-        {typeof props.subtitle === 'string' ? (
-          <Typography sx={{ fontSize: rem(13), color: theme.m3.onSurfaceVariant }}>{props.subtitle}</Typography>
-        ) : (
-          props.subtitle
-        )}
-      </Box>
-      <MdiIcon
-        path={mdiChevronDown}
-        aria-hidden
-        sx={{
-          color: theme.m3.onSurfaceVariant,
-          transition: 'transform 200ms',
-          transform: props.expanded ? 'rotate(180deg)' : 'none',
-        }}
-      />
-    </ButtonBase>
-  );
-}
-
-function SettingsDivider() {
-  const theme = useTheme();
-  return <Box role="separator" sx={{ height: '1px', bgcolor: theme.m3.outlineVariant }} />;
-}
-
-function SettingsSection(props: { title: string; subtitle?: string; children: ReactNode }) {
-  const theme = useTheme();
-  return (
-    <Box component="section" aria-label={props.title}>
-      <Typography sx={{ fontSize: rem(16), fontWeight: 800 }}>{props.title}</Typography>
-      {props.subtitle !== undefined && (
-        <Typography sx={{ fontSize: rem(13), color: theme.m3.onSurfaceVariant }}>{props.subtitle}</Typography>
-      )}
-      <Box sx={{ pt: 1.25 }}>{props.children}</Box>
-    </Box>
-  );
-}
-
-function AdvanceReminderChoices(props: {
-  setting: PrayerReminderSetting;
-  onChanged: (setting: PrayerReminderSetting) => void;
-}) {
-  const { setting } = props;
-  return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
-      {ADVANCE_CHOICES.map((minutes) => (
-        <SettingChoiceButton
-          key={minutes}
-          label={minutes === 0 ? '不提前' : `${minutes} 分钟`}
-          selected={setting.advanceMinutes === minutes}
-          enabled={setting.enabled}
-          onTap={() => props.onChanged(setting.copyWith({ advanceMinutes: minutes }))}
-        />
-      ))}
-    </Box>
-  );
-}
-
-interface ChoiceProps {
-  label: string;
-  selected: boolean;
-  enabled: boolean;
-  onTap: () => void;
-}
-
-/** The label's width in em, roughly: a CJK character is one em, other characters about half of one. */
-export function labelEms(label: string): number {
-  let ems = 0;
-  for (const ch of label) ems += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? 1 : 0.6;
-  return Math.max(1, ems);
-}
-
-function FramedChoice(props: ChoiceProps & { height: number; fontSize: number; flex?: number }) {
-  const theme = useTheme();
-  return (
-    <ButtonBase
-      disabled={!props.enabled}
-      aria-pressed={props.selected}
-      onClick={props.onTap}
-      sx={{
-        flex: props.flex,
-        minWidth: 0,
-        height: props.height,
-        borderRadius: 2,
-        border: `1px solid ${props.selected ? theme.m3.primary : theme.m3.outlineVariant}`,
-        bgcolor: props.selected ? `${theme.m3.primary}1F` : 'transparent',
-        color: props.enabled ? (props.selected ? theme.m3.primary : theme.m3.onSurface) : theme.palette.text.disabled,
-        fontWeight: props.selected ? 700 : 500,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        px: 0.5,
-        // The label follows the text size but shrinks to fit the fixed frame.
-        containerType: 'inline-size',
-      }}
-    >
-      <Box
-        component="span"
-        sx={{ fontSize: `min(${rem(props.fontSize)}, calc((100cqw - 8px) / ${labelEms(props.label).toFixed(2)}))` }}
-      >
-        {props.label}
-      </Box>
-    </ButtonBase>
-  );
-}
-
-function SettingChoiceButton(props: ChoiceProps) {
-  return <FramedChoice {...props} height={40} fontSize={14} />;
-}
-
-function CompactWeekdayButton(props: ChoiceProps) {
-  return <FramedChoice {...props} height={36} fontSize={12} flex={1} />;
-}
-
-function ReminderModeControl(props: { mode: ReminderMode; enabled: boolean; onChanged: (mode: ReminderMode) => void }) {
-  const theme = useTheme();
-  return (
-    <Stack
-      direction="row"
-      role="group"
-      aria-label="提醒方式"
-      sx={{ border: `1px solid ${theme.m3.outline}`, borderRadius: 5, overflow: 'hidden', minHeight: 40 }}
-    >
-      {REMINDER_MODES.map((mode, index) => {
-        const current = mode === props.mode;
-        return (
-          <ButtonBase
-            key={mode}
-            disabled={!props.enabled}
-            aria-pressed={current}
-            onClick={() => props.onChanged(mode)}
-            sx={{
-              flex: 1,
-              gap: 0.5,
-              borderLeft: index === 0 ? 'none' : `1px solid ${theme.m3.outline}`,
-              bgcolor: current ? theme.m3.secondaryContainer : 'transparent',
-              color: props.enabled ? theme.m3.onSurface : theme.palette.text.disabled,
-              fontSize: rem(14),
-              fontWeight: current ? 700 : 500,
-              // The bar clips its segments: their focus ring is drawn inside.
-              '&.Mui-focusVisible': theme.applyFocusVisible('inset'),
-            }}
-          >
-            {current && <MdiIcon path={mdiCheck} sx={{ fontSize: 18 }} aria-hidden />}
-            {REMINDER_MODE_LABELS[mode]}
-          </ButtonBase>
-        );
-      })}
-    </Stack>
   );
 }

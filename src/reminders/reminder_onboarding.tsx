@@ -17,6 +17,7 @@ import { BUILTIN_RINGTONES } from '../home/builtin_ringtones';
 import { formatCountdown, REMINDER_MODE_LABELS } from '../home/prayer_core';
 import type { Clock } from '../platform/clock';
 import { sheetDragArea, showModal } from '../platform/modal_host';
+import { useTextScale } from '../platform/text_scale';
 import { rem } from '../shared/theme';
 import type { AndroidReminderService } from './android_reminder_service';
 import type { ReminderSetupController, ReminderSetupSnapshot } from './reminder_system_status';
@@ -406,9 +407,29 @@ export function NewcomerReminderGuide(props: NewcomerReminderGuideProps) {
   );
 }
 
+/** From this text scale on, a guide row's status goes under its title instead of beside it. */
+export const GUIDE_STATUS_UNDER_TITLE_SCALE = 1.3;
+
 function GuideStepRow({ step, tag }: { step: NewcomerGuideStep; tag?: string }) {
   const theme = useTheme();
   const accent = theme.m3.primary;
+  // Beside the title the status keeps to its narrow column; large text would cut it there, so it goes under.
+  const statusUnder = useTextScale() >= GUIDE_STATUS_UNDER_TITLE_SCALE;
+  const status = (
+    <Typography
+      data-testid={`newcomer-guide-status-${step.number}`}
+      title={step.status}
+      sx={{
+        fontSize: rem(13),
+        color: step.done ? accent : theme.m3.onSurfaceVariant,
+        ...(statusUnder
+          ? { mt: 0.25, overflowWrap: 'anywhere' }
+          : { flex: 'none', maxWidth: 105, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }),
+      }}
+    >
+      {step.status}
+    </Typography>
+  );
   return (
     <Stack
       direction="row"
@@ -436,39 +457,28 @@ function GuideStepRow({ step, tag }: { step: NewcomerGuideStep; tag?: string }) 
       >
         {step.number}
       </Box>
-      <Stack direction="row" spacing={0.75} sx={{ flex: 1, minWidth: 0, alignItems: 'center', flexWrap: 'wrap' }}>
-        <Typography sx={{ fontSize: rem(14), fontWeight: 600 }}>{step.title}</Typography>
-        {tag && (
-          <Box
-            component="span"
-            sx={{
-              fontSize: rem(11),
-              lineHeight: 1.6,
-              px: 0.75,
-              borderRadius: '20px',
-              color: theme.m3.warning,
-              bgcolor: alpha(theme.m3.warning, 0.09),
-            }}
-          >
-            {tag}
-          </Box>
-        )}
-      </Stack>
-      <Typography
-        data-testid={`newcomer-guide-status-${step.number}`}
-        title={step.status}
-        sx={{
-          flex: 'none',
-          maxWidth: 105,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-          fontSize: rem(13),
-          color: step.done ? accent : theme.m3.onSurfaceVariant,
-        }}
-      >
-        {step.status}
-      </Typography>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
+          <Typography sx={{ fontSize: rem(14), fontWeight: 600 }}>{step.title}</Typography>
+          {tag && (
+            <Box
+              component="span"
+              sx={{
+                fontSize: rem(11),
+                lineHeight: 1.6,
+                px: 0.75,
+                borderRadius: '20px',
+                color: theme.m3.warning,
+                bgcolor: alpha(theme.m3.warning, 0.09),
+              }}
+            >
+              {tag}
+            </Box>
+          )}
+        </Stack>
+        {statusUnder && status}
+      </Box>
+      {!statusUnder && status}
     </Stack>
   );
 }

@@ -4,7 +4,7 @@
  * login centre and the two sheets are fakes the test drives.
  */
 import { vi } from 'vitest';
-import { type ListeningLifecycleState, ListeningPageState } from '../listening/listening_page_state';
+import { ListeningPageState } from '../listening/listening_page_state';
 import {
   createListeningService,
   LISTENING_CHANNEL,
@@ -40,17 +40,6 @@ export function setupListeningPage(options: ListeningPageSetupOptions = {}) {
   }
   on('status', answer.value({ active: true, playing: true, positionMs: 0, durationMs: 0 }));
   const lifecycle = new LifecycleEmitter();
-  let detach: ((state: ListeningLifecycleState) => void) | null = null;
-  const lifecycleWithDetach = {
-    subscribe(listener: (state: ListeningLifecycleState) => void) {
-      detach = listener;
-      const off = lifecycle.subscribe(listener);
-      return () => {
-        detach = null;
-        off();
-      };
-    },
-  };
   const messages: string[] = [];
   const frames: (() => void)[] = [];
   let userId = options.userId ?? null;
@@ -67,7 +56,7 @@ export function setupListeningPage(options: ListeningPageSetupOptions = {}) {
   };
   const page = new ListeningPageState({
     service: createListeningService(fake),
-    lifecycle: lifecycleWithDetach,
+    lifecycle,
     showMessage: (text) => messages.push(text),
     sheets,
     afterFrame: (run) => frames.push(run),
@@ -94,7 +83,7 @@ export function setupListeningPage(options: ListeningPageSetupOptions = {}) {
     manageSheets,
     inputs,
     runFrames,
-    detach: () => detach?.('detached'),
+    detach: () => lifecycle.emit('detached'),
     snap: () => page.getSnapshot(),
     methods: () => fake.calls.map((c) => c.method),
   };

@@ -1,6 +1,6 @@
 import type { AppFiles } from '../files';
 import { createBrowserFiles } from '../files_browser';
-import { pageLifecycleState } from '../lifecycle';
+import { type LifecycleState, pageLifecycleState } from '../lifecycle';
 import type { PlaceCatalogueLoader } from '../offline_reverse_geocoder';
 import { installAppUpdate, type SimulatedAppUpdate } from './app_update';
 import { installSimulatedAvatarPicker, type SimulatedAvatarPicker } from './avatar_picker';
@@ -29,7 +29,7 @@ export interface SimulatedHook {
   calls(channel?: string, method?: string): SimulatedCall[];
   /** The latest call of a method with its arguments, or null. */
   lastCall(channel: string, method: string): SimulatedCall | null;
-  lifecycle(state: 'resumed' | 'inactive' | 'paused'): void;
+  lifecycle(state: LifecycleState): void;
   visitSystemPage(awayMs?: number): Promise<void>;
   /** Per-channel controls added by each simulated channel. */
   channels: {
