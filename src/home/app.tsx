@@ -8,7 +8,7 @@ import {
   ThemeProvider,
   useMediaQuery,
 } from '@mui/material';
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { MemberPageHeader } from '../account/member_avatar';
 import type { Clock } from '../platform/clock';
 import { setNavigatorContainer } from '../platform/layers';
@@ -20,7 +20,7 @@ import { MdiIcon } from '../shared/mdi_icon';
 import { buildTheme } from '../shared/theme';
 import { HomeLocationEntry } from './home_location_entry';
 import { HomeLocationScrollGuide } from './home_location_scroll_guide';
-import { APP_PAGES, type AppPage } from './home_model';
+import { APP_PAGES, type AppPage, type HomeState } from './home_model';
 import { HomePage, type HomePageSlots } from './home_page';
 import type { HomeController } from './home_state';
 import type { MinuteTicker } from './minute_ticker';
@@ -80,7 +80,22 @@ const TAB_LABELS: Record<AppPage, string> = { home: '首页', listening: '你听
 export function AppHome({ services }: { services: AppServices }) {
   const { home } = services;
   const state = useSyncExternalStore(home.subscribe, home.getSnapshot);
-  const page = state.currentPage;
+  // A tap on a tab is answered by its ripple at once; the switch itself (the bar, the header, the
+  // cross-fade) is drawn in a render of its own right after, which yields to the browser while it runs.
+  const page = useDeferredValue(state.currentPage);
+  return <AppHomeView services={services} page={page} profile={state.accountProfile} />;
+}
+
+const AppHomeView = memo(function AppHomeView({
+  services,
+  page,
+  profile,
+}: {
+  services: AppServices;
+  page: AppPage;
+  profile: HomeState['accountProfile'];
+}) {
+  const { home } = services;
   const isProfile = page === 'profile';
   const renderPage = (p: AppPage): ReactNode =>
     p === 'home' ? (
@@ -113,7 +128,7 @@ export function AppHome({ services }: { services: AppServices }) {
       >
         <Box sx={{ flex: 1, minHeight: 0, maxWidth: 440, display: 'flex', flexDirection: 'column' }}>
           {page === 'home' &&
-            (services.renderHeader?.() ?? <MemberPageHeader title={HOME_TAB_TITLE} profile={state.accountProfile} />)}
+            (services.renderHeader?.() ?? <MemberPageHeader title={HOME_TAB_TITLE} profile={profile} />)}
           <Box
             sx={{
               flex: 1,
@@ -167,7 +182,7 @@ export function AppHome({ services }: { services: AppServices }) {
       </BottomNavigation>
     </Box>
   );
-}
+});
 
 const PAGE_SIDE_MARGIN = 18;
 const PAGE_TOP_MARGIN = 6;
