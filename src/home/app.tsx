@@ -8,7 +8,16 @@ import {
   ThemeProvider,
   useMediaQuery,
 } from '@mui/material';
-import { memo, type ReactNode, useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { MemberPageHeader } from '../account/member_avatar';
 import type { Clock } from '../platform/clock';
 import { setNavigatorContainer } from '../platform/layers';
@@ -237,10 +246,42 @@ function EmptyPage() {
   return <Box sx={{ height: '100%' }} />;
 }
 
-function HomeTab({ services }: { services: AppServices }) {
+/** The part of the home state the home tab draws from. */
+const HOME_TAB_FIELDS = [
+  'city',
+  'locating',
+  'reminderSettings',
+  'prayerTimeOffsetsByLocation',
+  'customPrayerNames',
+  'renamedPrayerKeys',
+  'localStateReady',
+  'newcomerCityConfirmed',
+] as const satisfies readonly (keyof HomeState)[];
+
+type HomeTabState = Pick<HomeState, (typeof HOME_TAB_FIELDS)[number]>;
+
+/**
+ * The home state as the home tab sees it: the same object until one of its
+ * fields changes, so a change of tab (or of the account, or of a hand-over)
+ * does not redraw the tab's whole page, neither the one fading in nor the one
+ * fading out.
+ */
+function useHomeTabState(home: HomeController): HomeTabState {
+  const last = useRef<HomeTabState | null>(null);
+  const snapshot = () => {
+    const state = home.getSnapshot();
+    const kept = last.current;
+    if (kept !== null && HOME_TAB_FIELDS.every((field) => kept[field] === state[field])) return kept;
+    last.current = state;
+    return state;
+  };
+  return useSyncExternalStore(home.subscribe, snapshot);
+}
+
+const HomeTab = memo(function HomeTab({ services }: { services: AppServices }) {
   const { home, ticker, clock, preferences } = services;
   const { actions } = home;
-  const state = useSyncExternalStore(home.subscribe, home.getSnapshot);
+  const state = useHomeTabState(home);
   // Only the home tab follows the minute: the card's countdown and next prayer stay current while it is shown.
   useSyncExternalStore(ticker.subscribe, ticker.getSnapshot);
   const now = clock.now();
@@ -285,4 +326,4 @@ function HomeTab({ services }: { services: AppServices }) {
       {...services.slots}
     />
   );
-}
+});
