@@ -3,9 +3,9 @@
  * is shown (leaving the tab discards it, which stops playback) and handed the
  * home state's hand-over token and signed-in user afresh on every change.
  */
-import { type ReactNode, useCallback, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ListeningLifecycle, ListeningPageService } from '../listening/listening_page_model';
-import { lazyModule, useLazyModule } from '../platform/lazy_module';
+import { lazyModule } from '../platform/lazy_module';
 
 /** The page, its list and its player: loaded with the first opening of the tab. */
 export const listeningPage = lazyModule(() => import('../listening/listening_page'));
@@ -31,11 +31,7 @@ export interface ListeningTabProps {
 export function ListeningTab({ home, service, lifecycle, account }: ListeningTabProps) {
   const state = useSyncExternalStore(home.subscribe, home.getSnapshot);
   const onLogin = useCallback(() => account.onLogin(), [account]);
-  const ListeningPage = useLazyModule(listeningPage)?.ListeningPage;
-  useEffect(() => {
-    // A failed load is asked again when the tab is next opened.
-    if (!ListeningPage) listeningPage.load().catch(() => {});
-  }, [ListeningPage]);
+  const ListeningPage = useShownPage();
   if (!ListeningPage) return null;
   return (
     <ListeningPage
@@ -47,4 +43,30 @@ export function ListeningTab({ home, service, lifecycle, account }: ListeningTab
       lifecycle={lifecycle}
     />
   );
+}
+
+type ListeningPageView = Awaited<ReturnType<typeof listeningPage.load>>['ListeningPage'];
+
+/**
+ * The page, built in a render of its own after the one that switched the tab
+ * (even when its code is there already): the switch draws only the shell and
+ * starts the cross-fade, and the page's first render is a transition, which
+ * yields to the frames of the fade while it runs.
+ */
+function useShownPage(): ListeningPageView | null {
+  const [page, setPage] = useState<{ view: ListeningPageView } | null>(null);
+  useEffect(() => {
+    let shown = true;
+    const show = (module: { ListeningPage: ListeningPageView }) => {
+      if (shown) startTransition(() => setPage({ view: module.ListeningPage }));
+    };
+    const loaded = listeningPage.get();
+    // A failed load is asked again when the tab is next opened.
+    if (loaded) show(loaded);
+    else listeningPage.load().then(show, () => {});
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return page?.view ?? null;
 }
