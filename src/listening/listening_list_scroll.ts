@@ -6,9 +6,10 @@
  *
  * Two windows of rows: the drawn rows (on screen and a few around) have their
  * visual content; the mounted rows are at least their two labelled buttons,
- * for keyboards and screen readers. The first frame mounts only the drawn
- * rows; the others follow in small batches after it, so opening the tab
- * never blocks for long, and no title off screen is laid out or blurred.
+ * for keyboards and screen readers. The first frame mounts no rows; the rows
+ * on screen follow in the task after it, then the rest of the drawn ones, then
+ * the others in small batches, so opening the tab never blocks for long, and no
+ * title off screen is laid out or blurred.
  */
 import { type RefObject, startTransition, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { TRACK_COUNT } from './listening_rules';
@@ -45,7 +46,9 @@ export interface RowWindow {
 }
 
 export interface ListRows {
-  /** Rows with their visual content. */
+  /** Rows on screen, the first to be mounted. */
+  readonly shown: RowWindow;
+  /** Rows with their visual content: those on screen and a few around. */
   readonly drawn: RowWindow;
   /** Rows that exist at all (the drawn ones among them). */
   readonly mounted: RowWindow;
@@ -56,11 +59,18 @@ const union = (a: RowWindow, b: RowWindow): RowWindow => ({
   to: Math.max(a.to, b.to),
 });
 
-/** The next rows to mount: the drawn ones first, then batches below, then above. */
+const covers = (a: RowWindow, b: RowWindow): boolean => a.from <= b.from && a.to >= b.to;
+
+/**
+ * The next rows to mount: the ones on screen first, then the rest of the drawn
+ * ones, then batches below, then above. A drawn row costs several undrawn ones,
+ * so the rows around the screen come in a task of their own.
+ */
 export function nextMount(rows: ListRows): RowWindow {
-  const { mounted, drawn } = rows;
-  const covered = mounted.from <= drawn.from && mounted.to >= drawn.to;
-  return covered ? grownMount(mounted) : union(mounted, drawn);
+  const { mounted, shown, drawn } = rows;
+  if (!covers(mounted, shown)) return union(mounted, shown);
+  if (!covers(mounted, drawn)) return union(mounted, drawn);
+  return grownMount(mounted);
 }
 
 /** The next batch: first the rows below, then those above. */
@@ -74,12 +84,29 @@ export function grownMount(mounted: RowWindow): RowWindow {
  * with the track rows starting `rowsTop` pixels down the list, widened by the
  * overscan on both sides.
  */
-export function rowWindow(scrollTop: number, viewportHeight: number, rowsTop: number, rowPixels: number): RowWindow {
+export function rowWindow(
+  scrollTop: number,
+  viewportHeight: number,
+  rowsTop: number,
+  rowPixels: number,
+  overscan = OVERSCAN_ROWS,
+): RowWindow {
   const top = scrollTop - rowsTop;
-  const from = Math.floor(top / rowPixels) - OVERSCAN_ROWS;
-  const to = Math.ceil((top + viewportHeight) / rowPixels) + OVERSCAN_ROWS;
+  const from = Math.floor(top / rowPixels) - overscan;
+  const to = Math.ceil((top + viewportHeight) / rowPixels) + overscan;
   const clamp = (n: number) => Math.min(TRACK_COUNT, Math.max(0, n));
   return { from: clamp(from), to: clamp(to) };
+}
+
+const sameWindow = (a: RowWindow, b: RowWindow): boolean => a.from === b.from && a.to === b.to;
+
+/** The rows on screen and the drawn ones, for a scroll position and a height of the list. */
+function windowsAt(scrollTop: number, viewportHeight: number, rowsTop: number): Pick<ListRows, 'shown' | 'drawn'> {
+  const rowPixels = TRACK_ROW_HEIGHT_REM * rootFontPixels();
+  return {
+    shown: rowWindow(scrollTop, viewportHeight, rowsTop, rowPixels, 0),
+    drawn: rowWindow(scrollTop, viewportHeight, rowsTop, rowPixels),
+  };
 }
 
 function rootFontPixels(): number {
@@ -106,29 +133,28 @@ export function useListScroll(
   storageKey: string,
 ): ListRows {
   const [rows, setRows] = useState<ListRows>(() => {
-    const drawn = rowWindow(
-      savedScrollPosition(storageKey),
-      viewportHeightOf(null),
-      0,
-      TRACK_ROW_HEIGHT_REM * rootFontPixels(),
-    );
+    const { shown, drawn } = windowsAt(savedScrollPosition(storageKey), viewportHeightOf(null), 0);
     // Nothing but the header in the frame that opens the tab: the rows come in the tasks after it.
-    return { drawn, mounted: { from: drawn.from, to: drawn.from } };
+    return { shown, drawn, mounted: { from: shown.from, to: shown.from } };
   });
-  const follow = useCallback(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    const rowsTop = rowsRef.current ? rowsRef.current.offsetTop : 0;
-    const drawn = rowWindow(
-      element.scrollTop,
-      viewportHeightOf(element),
-      rowsTop,
-      TRACK_ROW_HEIGHT_REM * rootFontPixels(),
-    );
-    setRows((r) =>
-      r.drawn.from === drawn.from && r.drawn.to === drawn.to ? r : { drawn, mounted: union(r.mounted, drawn) },
-    );
-  }, [scrollRef, rowsRef]);
+  /**
+   * Follows the list's position and size. A scroll mounts the drawn rows at once (a fling may
+   * outrun the batches); a change of size leaves them to the batches.
+   */
+  const follow = useCallback(
+    (scrolled: boolean) => {
+      const element = scrollRef.current;
+      if (!element) return;
+      const rowsTop = rowsRef.current ? rowsRef.current.offsetTop : 0;
+      const { shown, drawn } = windowsAt(element.scrollTop, viewportHeightOf(element), rowsTop);
+      setRows((r) =>
+        sameWindow(r.drawn, drawn) && sameWindow(r.shown, shown)
+          ? r
+          : { shown, drawn, mounted: scrolled ? union(r.mounted, drawn) : r.mounted },
+      );
+    },
+    [scrollRef, rowsRef],
+  );
 
   useLayoutEffect(() => {
     const element = scrollRef.current;
@@ -138,11 +164,13 @@ export function useListScroll(
     if (saved > 0) element.scrollTop = saved;
     const onScroll = () => {
       scrollPositions.set(storageKey, element.scrollTop);
-      follow();
+      follow(true);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
-    // A new text size or screen height changes which rows show (and observing also measures once).
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(follow);
+    // A new text size or screen height changes which rows show (and observing also measures once,
+    // in the frame that opens the tab: a render of its own that yields, not one in that frame).
+    const observer =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => startTransition(() => follow(false)));
     observer?.observe(element);
     return () => {
       element.removeEventListener('scroll', onScroll);
@@ -154,7 +182,7 @@ export function useListScroll(
   useEffect(() => {
     if (from === 0 && to === TRACK_COUNT) return;
     const handle = setTimeout(() => {
-      startTransition(() => setRows((r) => ({ drawn: r.drawn, mounted: nextMount(r) })));
+      startTransition(() => setRows((r) => ({ ...r, mounted: nextMount(r) })));
     }, 0);
     return () => clearTimeout(handle);
   }, [from, to]);

@@ -8,7 +8,7 @@ import { buildTheme } from '../shared/theme';
 import { deferred } from '../testing/deferred';
 import { listeningPackage, packageMap, trackList } from '../testing/listening_fixtures';
 import { answer, type ScriptedAnswer, ScriptedChannelTransport } from '../testing/scripted_channel';
-import { clearSavedScrollPositions, rowWindow } from './listening_list_scroll';
+import { clearSavedScrollPositions, nextMount, rowWindow } from './listening_list_scroll';
 import { ListeningPage } from './listening_page';
 import {
   keyboardSeekTarget,
@@ -209,6 +209,17 @@ describe('the track list', () => {
     ['past the end', 118 * 200, 150, { from: 114, to: 114 }],
   ])('draws the rows %s with four more on each side', (_, top, rowsTop, expected) => {
     expect(rowWindow(top, 844, rowsTop, 118)).toEqual(expected);
+  });
+
+  const w = (from: number, to: number) => ({ from, to });
+  it.each([
+    ['the rows on screen first', w(0, 6), w(0, 10), w(0, 0), w(0, 6)],
+    ['then the rest of the drawn ones', w(0, 6), w(0, 10), w(0, 6), w(0, 10)],
+    ['then a batch below', w(0, 6), w(0, 10), w(0, 10), w(0, 26)],
+    ['from a kept position in the middle, its screen first', w(60, 66), w(56, 70), w(60, 60), w(60, 66)],
+    ['and, once the end is reached, batches above', w(60, 66), w(56, 70), w(56, 114), w(40, 114)],
+  ])('mounts %s', (_, shown, drawn, mounted, expected) => {
+    expect(nextMount({ shown, drawn, mounted })).toEqual(expected);
   });
 });
 
