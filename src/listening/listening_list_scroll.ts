@@ -147,10 +147,9 @@ export function useListScroll(
       if (!element) return;
       const rowsTop = rowsRef.current ? rowsRef.current.offsetTop : 0;
       const { shown, drawn } = windowsAt(element.scrollTop, viewportHeightOf(element), rowsTop);
+      // Only a change of the drawn rows is worth a render: the rows on screen only order the batches.
       setRows((r) =>
-        sameWindow(r.drawn, drawn) && sameWindow(r.shown, shown)
-          ? r
-          : { shown, drawn, mounted: scrolled ? union(r.mounted, drawn) : r.mounted },
+        sameWindow(r.drawn, drawn) ? r : { shown, drawn, mounted: scrolled ? union(r.mounted, drawn) : r.mounted },
       );
     },
     [scrollRef, rowsRef],
