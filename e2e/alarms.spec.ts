@@ -8,6 +8,8 @@ test('hands 400 days of alarms to the alarm service at start-up, and a due plan 
     seed: ALARMS_ON_SEED,
   });
   await allowExactAlarms(page);
+  // The hand-over comes from the start-up chain, which starts once the first frame is drawn: waited for, not raced.
+  await expect.poll(async () => (await lastHandover(page)) !== undefined).toBe(true);
   const handover = await lastHandover(page);
   expect(handover.enabled).toBe(true);
   // Today from the advance reminder of Dhuhr on (8 plans), then 399 full days.
