@@ -13,3 +13,12 @@ export function nextTask(): Promise<void> {
     port2.postMessage(null);
   });
 }
+
+/**
+ * Runs `work` once the page has a quiet moment (the browser's idle callback),
+ * or after `timeoutMs` at the latest; a timer where there is no idle callback.
+ */
+export function whenIdle(work: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs });
+  else setTimeout(work, 0);
+}
