@@ -5,6 +5,7 @@ import { lazyModule } from '../platform/lazy_module';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { ChannelTransport } from '../platform/method_channel';
 import { loadModalFrames, showModal } from '../platform/modal_host';
+import { afterNextFrame } from '../platform/tasks';
 import { CustomAudioPreview } from '../reminders/custom_audio_preview_native';
 import type { ReminderSetupController } from '../reminders/reminder_system_status';
 import type { ChinaRegionsCatalogue } from './china_regions';
@@ -43,7 +44,12 @@ export function createHomeSheets({
       const { openPrayerReminderSheet } = prayerSheet.get() ?? (await prayerSheet.load());
       return openPrayerReminderSheet({
         ...request,
-        services: { ringtoneNames: RingtoneNames.instance, files, preview: new CustomAudioPreview(channels) },
+        services: {
+          ringtoneNames: RingtoneNames.instance,
+          files,
+          preview: new CustomAudioPreview(channels),
+          afterFirstFrame: afterNextFrame,
+        },
       });
     },
     openRenameDialog: async ({ currentName, defaultName }) => {

@@ -22,3 +22,27 @@ export function whenIdle(work: () => void, timeoutMs = 2000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs });
   else setTimeout(work, 0);
 }
+
+/**
+ * Runs `work` in a task of its own once the next frame has been drawn (a
+ * message sent from that frame's animation callback); returns a function that
+ * cancels it while it has not run.
+ */
+export function afterNextFrame(work: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) work();
+  };
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }
+  const frame = requestAnimationFrame(() => void nextTask().then(run));
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+  };
+}
