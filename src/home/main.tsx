@@ -45,8 +45,11 @@ const SIMULATED_SIDE = import.meta.env.DEV || import.meta.env.MODE === 'browser'
 async function boot(): Promise<{ platform: Platform; devPanel: ReactNode | null }> {
   if (!SIMULATED_SIDE || isNativePhone())
     return { platform: createPhonePlatform({ assets, placeCatalogue: loadPlaceCatalogue }), devPanel: null };
-  const { bootSimulated } = await import('../platform/simulated/boot');
-  const { loadLocationAliasNames } = await import('./location_label_resolver');
+  // Fetched side by side: the second no longer waits for the first to arrive and run.
+  const [{ bootSimulated }, { loadLocationAliasNames }] = await Promise.all([
+    import('../platform/simulated/boot'),
+    import('./location_label_resolver'),
+  ]);
   return bootSimulated({ assets, loadPlaceCatalogue, loadPlaceAliasNames: () => loadLocationAliasNames(assets) });
 }
 
