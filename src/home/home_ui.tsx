@@ -5,7 +5,7 @@ import { lazyModule } from '../platform/lazy_module';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { ChannelTransport } from '../platform/method_channel';
 import { loadModalFrames, showModal } from '../platform/modal_host';
-import { afterNextFrame } from '../platform/tasks';
+import { afterNextFrame, nextTask } from '../platform/tasks';
 import { CustomAudioPreview } from '../reminders/custom_audio_preview_native';
 import type { ReminderSetupController } from '../reminders/reminder_system_status';
 import type { ChinaRegionsCatalogue } from './china_regions';
@@ -42,7 +42,7 @@ export function createHomeSheets({
     openPrayerSheet: async (request) => {
       // Code already there opens the sheet in the tap's own task, without waiting a turn for the import.
       const { openPrayerReminderSheet } = prayerSheet.get() ?? (await prayerSheet.load());
-      return openPrayerReminderSheet({
+      const result = await openPrayerReminderSheet({
         ...request,
         services: {
           ringtoneNames: RingtoneNames.instance,
@@ -51,6 +51,9 @@ export function createHomeSheets({
           afterFirstFrame: afterNextFrame,
         },
       });
+      // The tap on "保存" draws the sheet's exit; the changed row, the save and the rest follow in tasks of their own.
+      await nextTask();
+      return result;
     },
     openRenameDialog: async ({ currentName, defaultName }) => {
       // The text field, with the input and form-control family it brings, loads with the first rename.
