@@ -101,25 +101,28 @@ describe('modal host: the page beneath a sheet', () => {
   });
 });
 
+const counted = { draws: 0 };
+
+function Counted() {
+  counted.draws++;
+  return sheet('counted');
+}
+
 describe('modal host: what it draws again', () => {
   it("draws a modal's content once: its hold, a dialog above it and its own close leave the content as it is", async () => {
     const stack = setup();
-    let draws = 0;
-    function Content() {
-      draws++;
-      return sheet('counted');
-    }
+    counted.draws = 0;
     let close!: () => void;
     let hold!: (held: boolean) => void;
     act(() => {
       void stack.show((c, handle) => {
         close = () => c();
         hold = (held) => handle.holdOpen(held);
-        return <Content />;
+        return <Counted />;
       });
     });
     await screen.findByText('counted body');
-    const first = draws;
+    const first = counted.draws;
     act(() => hold(true));
     act(() => hold(false));
     let closeDialog!: () => void;
@@ -136,7 +139,7 @@ describe('modal host: what it draws again', () => {
     act(() => closeDialog());
     act(() => close());
     expect(screen.getByText('counted body')).toBeInTheDocument();
-    expect(draws).toBe(first);
+    expect(counted.draws).toBe(first);
   });
 });
 
