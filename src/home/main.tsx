@@ -45,7 +45,10 @@ const SIMULATED_SIDE = import.meta.env.DEV || import.meta.env.MODE === 'browser'
 async function boot(): Promise<{ platform: Platform; devPanel: ReactNode | null }> {
   if (!SIMULATED_SIDE || isNativePhone())
     return { platform: createPhonePlatform({ assets, placeCatalogue: loadPlaceCatalogue }), devPanel: null };
-  // Fetched side by side: the second no longer waits for the first to arrive and run.
+  // In a task of its own: asking for the simulated side puts a preload link in the page for each of its parts, work
+  // that would otherwise lengthen the first script's own task. Fetched side by side: the second no longer waits for
+  // the first to arrive and run.
+  await nextTask();
   const [{ bootSimulated }, { loadLocationAliasNames }] = await Promise.all([
     import('../platform/simulated/boot'),
     import('./location_label_resolver'),
