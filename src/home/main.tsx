@@ -176,13 +176,16 @@ async function start(): Promise<void> {
   });
   // Once the first frame is drawn (so that nothing holds it up, nor makes it draw twice): the gate starts its check,
   // then the home screen its start-up chain, the gate lying outside the home screen.
-  // Once the start-up chain is through, the page's first quiet moment brings the one-prayer sheet's code.
+  // The page's first quiet moment after the first frame brings the one-prayer sheet's code, while the start-up chain
+  // waits for its reads (on a first launch, before the place hint starts moving).
   const startHome = () =>
     void updateGate
       .load()
       .catch(() => {})
-      .then(() => home.start())
-      .then(() => whenIdle(() => void preloadPrayerSheet()));
+      .then(() => {
+        whenIdle(() => void preloadPrayerSheet());
+        return home.start();
+      });
   if (SIMULATED_SIDE && devPanel) {
     void import('./dev_screens').then(({ addDevScreens }) => addDevScreens(home));
     void Promise.all([import('../account/account_flow_dev_screens'), account.load()]).then(
