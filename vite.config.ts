@@ -32,7 +32,16 @@ export default defineConfig({
       '/dev-site': { target: `http://127.0.0.1:${devServicePort}`, rewrite: (p) => p.replace(/^\/dev-site/, '/site') },
     },
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500, modulePreload: false },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    // Lazy code loads without the preload helper's link insertions, except the browser build's simulated side:
+    // it is waited for before the first screen, and its parts are fetched side by side instead of level by level.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (filename, deps) => (/(^|\/)boot-[^/]*\.js$/.test(filename) ? deps : []),
+    },
+  },
   test: {
     environment: 'jsdom',
     globals: false,

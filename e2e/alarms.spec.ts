@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { ALARMS_ON_SEED, activeReminder, allowExactAlarms, lastHandover, openApp, shanghai, withSim } from './helpers';
+import {
+  ALARMS_ON_SEED,
+  activeReminder,
+  allowExactAlarms,
+  lastHandover,
+  openApp,
+  reminderCallCount,
+  shanghai,
+  withSim,
+} from './helpers';
 
 test('hands 400 days of alarms to the alarm service at start-up, and a due plan rings', async ({ page }) => {
   // Ten minutes before Dhuhr (11:57) comes its advance reminder, a ring-mode plan, on time with exact alarms.
@@ -8,8 +17,8 @@ test('hands 400 days of alarms to the alarm service at start-up, and a due plan 
     seed: ALARMS_ON_SEED,
   });
   await allowExactAlarms(page);
-  // The hand-over comes from the start-up chain, which starts once the first frame is drawn: waited for, not raced.
-  await expect.poll(async () => (await lastHandover(page)) !== undefined).toBe(true);
+  // The start-up chain hands over after the first frame, once the stored settings are applied: wait for it.
+  await expect.poll(() => reminderCallCount(page, 'schedule')).toBeGreaterThan(0);
   const handover = await lastHandover(page);
   expect(handover.enabled).toBe(true);
   // Today from the advance reminder of Dhuhr on (8 plans), then 399 full days.

@@ -1,9 +1,11 @@
 import type { CopyText } from '../platform/clipboard';
 import type { Clock } from '../platform/clock';
 import type { AppFiles } from '../platform/files';
+import { lazyModule } from '../platform/lazy_module';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { ChannelTransport } from '../platform/method_channel';
-import { showModal } from '../platform/modal_host';
+import { loadModalFrames, showModal } from '../platform/modal_host';
+import { afterNextFrame, nextTask } from '../platform/tasks';
 import { CustomAudioPreview } from '../reminders/custom_audio_preview_native';
 import type { ReminderSetupController } from '../reminders/reminder_system_status';
 import type { ChinaRegionsCatalogue } from './china_regions';
@@ -11,6 +13,18 @@ import type { HomeSheets, ReminderSheets } from './home_actions';
 import { RingtoneNames } from './ringtone_names';
 
 // Each sheet loads with its first opening, so the first screen needs only the home tab's code.
+
+/** The one-prayer sheet's code, loaded with its first opening or ahead of it. */
+const prayerSheet = lazyModule(() => import('../reminders/prayer_reminder_sheet'));
+
+/**
+ * Fetches and runs the one-prayer sheet's code and the modal frames' ahead of
+ * the first tap on a row's "设置", which otherwise waits for both. Failures
+ * are left to that tap, which loads them again.
+ */
+export async function preloadPrayerSheet(): Promise<void> {
+  await Promise.all([prayerSheet.load(), loadModalFrames()]).catch(() => {});
+}
 
 /** The home tab's sheets and dialogs, opened through the one modal helper. */
 export function createHomeSheets({
@@ -26,11 +40,20 @@ export function createHomeSheets({
 }): HomeSheets {
   return {
     openPrayerSheet: async (request) => {
-      const { openPrayerReminderSheet } = await import('../reminders/prayer_reminder_sheet');
-      return openPrayerReminderSheet({
+      // Code already there opens the sheet in the tap's own task, without waiting a turn for the import.
+      const { openPrayerReminderSheet } = prayerSheet.get() ?? (await prayerSheet.load());
+      const result = await openPrayerReminderSheet({
         ...request,
-        services: { ringtoneNames: RingtoneNames.instance, files, preview: new CustomAudioPreview(channels) },
+        services: {
+          ringtoneNames: RingtoneNames.instance,
+          files,
+          preview: new CustomAudioPreview(channels),
+          afterFirstFrame: afterNextFrame,
+        },
       });
+      // The tap on "保存" draws the sheet's exit; the changed row, the save and the rest follow in tasks of their own.
+      await nextTask();
+      return result;
     },
     openRenameDialog: async ({ currentName, defaultName }) => {
       // The text field, with the input and form-control family it brings, loads with the first rename.

@@ -10,7 +10,7 @@ import { lazyModule } from '../platform/lazy_module';
 import { messageBar } from '../platform/message_bar';
 import { createPhonePlatform } from '../platform/phone_platform';
 import { isNativePhone, type Platform } from '../platform/platform';
-import { nextTask } from '../platform/tasks';
+import { nextTask, whenIdle } from '../platform/tasks';
 import { ActiveReminderOverlay } from '../reminders/active_reminder_overlay';
 import { ActiveReminderPoller } from '../reminders/active_reminder_poller';
 import { AndroidReminderService } from '../reminders/android_reminder_service';
@@ -18,7 +18,7 @@ import { HOME_TAB_TITLE, PrayerReminderApp } from './app';
 import { LazyUpdateGate, openAppUpdateSheet } from './app_update_gate';
 import type { AppUpdateGateController } from './app_update_gate_controller';
 import { HomeController } from './home_state';
-import { createHomeSheets, createReminderSheets } from './home_ui';
+import { createHomeSheets, createReminderSheets, preloadPrayerSheet } from './home_ui';
 import { LazyAccountFlows } from './lazy_account_flows';
 import { lazyLocationServices, lazyReminderSetup } from './lazy_services';
 import { type ListeningAccount, ListeningTab } from './listening_tab';
@@ -45,8 +45,14 @@ const SIMULATED_SIDE = import.meta.env.DEV || import.meta.env.MODE === 'browser'
 async function boot(): Promise<{ platform: Platform; devPanel: ReactNode | null }> {
   if (!SIMULATED_SIDE || isNativePhone())
     return { platform: createPhonePlatform({ assets, placeCatalogue: loadPlaceCatalogue }), devPanel: null };
-  const { bootSimulated } = await import('../platform/simulated/boot');
-  const { loadLocationAliasNames } = await import('./location_label_resolver');
+  // In a task of its own: asking for the simulated side puts a preload link in the page for each of its parts, work
+  // that would otherwise lengthen the first script's own task. Fetched side by side: the second no longer waits for
+  // the first to arrive and run.
+  await nextTask();
+  const [{ bootSimulated }, { loadLocationAliasNames }] = await Promise.all([
+    import('../platform/simulated/boot'),
+    import('./location_label_resolver'),
+  ]);
   return bootSimulated({ assets, loadPlaceCatalogue, loadPlaceAliasNames: () => loadLocationAliasNames(assets) });
 }
 
@@ -170,11 +176,16 @@ async function start(): Promise<void> {
   });
   // Once the first frame is drawn (so that nothing holds it up, nor makes it draw twice): the gate starts its check,
   // then the home screen its start-up chain, the gate lying outside the home screen.
+  // The page's first quiet moment after the first frame brings the one-prayer sheet's code, while the start-up chain
+  // waits for its reads (on a first launch, before the place hint starts moving).
   const startHome = () =>
     void updateGate
       .load()
       .catch(() => {})
-      .then(() => home.start());
+      .then(() => {
+        whenIdle(() => void preloadPrayerSheet());
+        return home.start();
+      });
   if (SIMULATED_SIDE && devPanel) {
     void import('./dev_screens').then(({ addDevScreens }) => addDevScreens(home));
     void Promise.all([import('../account/account_flow_dev_screens'), account.load()]).then(

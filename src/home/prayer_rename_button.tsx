@@ -45,7 +45,9 @@ export function PrayerRenameButton({ name, showHint, onPressed }: PrayerRenameBu
   const tooltip = renameTooltip(name);
   const Popup = useLazyModule(popup)?.RenameTooltipPopup ?? null;
   const [open, setOpen] = useState(false);
-  const [anchor, setAnchor] = useState<HTMLButtonElement | null>(null);
+  // A ref, not state: the five buttons of the first screen would otherwise each draw a second time as they mount.
+  // The tooltip draws only after its code has come or it opens, by which time the button is there.
+  const anchor = useRef<HTMLButtonElement | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const id = useId();
   const after = (ms: number, next: boolean) => {
@@ -61,7 +63,7 @@ export function PrayerRenameButton({ name, showHint, onPressed }: PrayerRenameBu
   return (
     <>
       <Button
-        ref={setAnchor}
+        ref={anchor}
         variant="text"
         data-testid="prayer-rename-button"
         aria-label={showHint ? undefined : tooltip}
@@ -96,7 +98,7 @@ export function PrayerRenameButton({ name, showHint, onPressed }: PrayerRenameBu
           </Box>
         )}
       </Button>
-      {Popup && <Popup id={id} title={tooltip} open={open} anchor={anchor} />}
+      {Popup && <Popup id={id} title={tooltip} open={open} anchor={anchor.current} />}
     </>
   );
 }

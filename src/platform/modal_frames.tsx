@@ -5,6 +5,7 @@
  */
 import { Box, Dialog, Drawer, type SxProps, type Theme } from '@mui/material';
 import {
+  memo,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useEffect,
@@ -205,6 +206,19 @@ function SheetFrame({ entry, children }: { entry: ModalEntry; children: ReactNod
   );
 }
 
+/**
+ * A modal's own content, drawn once when it opens: a sheet's state lives in
+ * its own stores, so the host's later redraws (its frame's root arriving, a
+ * hold, the close that starts the exit) leave the content as it is instead
+ * of drawing the whole sheet again.
+ */
+const ModalContent = memo(
+  function ModalContent({ entry }: { entry: ModalEntry }) {
+    return entry.render(entry.close, entry.handle);
+  },
+  (a, b) => a.entry.render === b.entry.render && a.entry.close === b.entry.close && a.entry.handle === b.entry.handle,
+);
+
 /** The open and closing modals of a stack, each in its sheet, dialog or panel. */
 export function ModalFrames({ stack, entries }: { stack: ModalStack; entries: readonly ModalEntry[] }) {
   const { roots, refFor } = useModalRoots(entries);
@@ -231,10 +245,10 @@ export function ModalFrames({ stack, entries }: { stack: ModalStack; entries: re
                 barrierLabel={entry.options.barrierLabel}
                 onBarrier={() => onModalClose(entry, 'backdropClick')}
               >
-                {entry.render(entry.close, entry.handle)}
+                <ModalContent entry={entry} />
               </SidePanelFrame>
             ) : (
-              entry.render(entry.close, entry.handle)
+              <ModalContent entry={entry} />
             )}
           </Dialog>
         ) : (
@@ -264,7 +278,9 @@ export function ModalFrames({ stack, entries }: { stack: ModalStack; entries: re
               } as object,
             }}
           >
-            <SheetFrame entry={entry}>{entry.render(entry.close, entry.handle)}</SheetFrame>
+            <SheetFrame entry={entry}>
+              <ModalContent entry={entry} />
+            </SheetFrame>
           </Drawer>
         ),
       )}

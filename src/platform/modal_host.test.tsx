@@ -101,6 +101,48 @@ describe('modal host: the page beneath a sheet', () => {
   });
 });
 
+const counted = { draws: 0 };
+
+function Counted() {
+  counted.draws++;
+  return sheet('counted');
+}
+
+describe('modal host: what it draws again', () => {
+  it("draws a modal's content once: its hold, a dialog above it and its own close leave the content as it is", async () => {
+    const stack = setup();
+    counted.draws = 0;
+    let close!: () => void;
+    let hold!: (held: boolean) => void;
+    act(() => {
+      void stack.show((c, handle) => {
+        close = () => c();
+        hold = (held) => handle.holdOpen(held);
+        return <Counted />;
+      });
+    });
+    await screen.findByText('counted body');
+    const first = counted.draws;
+    act(() => hold(true));
+    act(() => hold(false));
+    let closeDialog!: () => void;
+    act(() => {
+      void stack.show(
+        (c) => {
+          closeDialog = () => c();
+          return <button type="button">dialog button</button>;
+        },
+        { kind: 'dialog' },
+      );
+    });
+    await screen.findByText('dialog button');
+    act(() => closeDialog());
+    act(() => close());
+    expect(screen.getByText('counted body')).toBeInTheDocument();
+    expect(counted.draws).toBe(first);
+  });
+});
+
 describe('modal host: drag down to close', () => {
   it.each([
     ['the handle, past a third of the height', 'handle', [100, 200, 300, 350], true],

@@ -13,3 +13,36 @@ export function nextTask(): Promise<void> {
     port2.postMessage(null);
   });
 }
+
+/**
+ * Runs `work` once the page has a quiet moment (the browser's idle callback),
+ * or after `timeoutMs` at the latest; a timer where there is no idle callback.
+ */
+export function whenIdle(work: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs });
+  else setTimeout(work, 0);
+}
+
+/**
+ * Runs `work` in a task of its own once the next frame has been drawn (a
+ * message sent from that frame's animation callback); returns a function that
+ * cancels it while it has not run.
+ */
+export function afterNextFrame(work: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) work();
+  };
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }
+  const frame = requestAnimationFrame(() => void nextTask().then(run));
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+  };
+}

@@ -10,11 +10,26 @@ const listeners = new Set<() => void>();
 
 const NORMAL_ROOT_PX = 16;
 
-export function textScaleFactor(): number {
-  if (override !== null) return override;
+/*
+ * The last reading, kept until something may have changed it (a resize, the
+ * probe below, the last watcher going). React asks again when it commits a
+ * view that reads the scale, right after the commit's own changes to the page:
+ * a fresh reading there would make the browser work out every style in the
+ * middle of the commit. A watcher's probe reports once as it starts, so a
+ * reading taken before anyone watched is checked again then.
+ */
+let cached: number | null = null;
+
+function readScale(): number {
   if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
   const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(size) && size > 0 ? size / NORMAL_ROOT_PX : 1;
+}
+
+export function textScaleFactor(): number {
+  if (override !== null) return override;
+  cached ??= readScale();
+  return cached;
 }
 
 /** For tests and the dev panel. */
@@ -24,6 +39,7 @@ export function setTextScaleOverride(scale: number | null): void {
 }
 
 function emit(): void {
+  cached = null;
   for (const listener of [...listeners]) listener();
 }
 
@@ -45,20 +61,24 @@ function watchRootFontSize(): void {
 }
 
 function unwatchRootFontSize(): void {
+  cached = null;
   if (!probe) return;
   probe.observer.disconnect();
   probe.element.remove();
   probe = null;
 }
 
+const onResize = () => emit();
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
-  window.addEventListener('resize', listener);
+  window.addEventListener('resize', onResize);
   watchRootFontSize();
   return () => {
     listeners.delete(listener);
-    window.removeEventListener('resize', listener);
-    if (listeners.size === 0) unwatchRootFontSize();
+    if (listeners.size > 0) return;
+    window.removeEventListener('resize', onResize);
+    unwatchRootFontSize();
   };
 }
 

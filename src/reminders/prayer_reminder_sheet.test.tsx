@@ -53,6 +53,7 @@ interface OpenOptions {
   library?: CustomAudioFile[];
   picker?: ScriptedFilePicker;
   offset?: number;
+  afterFirstFrame?: (work: () => void) => () => void;
 }
 
 function open(options: OpenOptions = {}) {
@@ -81,6 +82,7 @@ function open(options: OpenOptions = {}) {
         nowMicros: () => 1_767_225_700_000_000n,
         preview: new CustomAudioPreview(fake),
         showMessage: (text) => messages.push(text),
+        afterFirstFrame: options.afterFirstFrame,
       },
     }).then((value) => {
       result = value;
@@ -233,6 +235,41 @@ describe('PrayerReminderSheet', { timeout: 20_000 }, () => {
     expect(screen.getByRole('button', { name: '震动' })).toBeDisabled();
     expect(toggle).toBeEnabled();
     expect(screen.getByTestId(hourInputTestId('Fajr'))).toBeEnabled();
+  });
+
+  describe('with the collapsed time editor put off until after the first frame', () => {
+    const frames: (() => void)[] = [];
+    const afterFirstFrame = (work: () => void) => {
+      frames.push(work);
+      return () => {};
+    };
+    const runFrames = () => {
+      for (const work of frames.splice(0)) work();
+    };
+
+    it('draws it once that frame is through, with the offset it was opened with', async () => {
+      const sheet = open({ afterFirstFrame, offset: 30 });
+      expect(sheet.sheet()).toHaveTextContent('已设为 05:56');
+      expect(screen.queryByTestId(hourInputTestId('Fajr'))).toBeNull();
+      act(runFrames);
+      expect(screen.getByTestId(hourInputTestId('Fajr'))).toHaveValue('05');
+      fireEvent.click(saveButton());
+      await sheet.done();
+      expect((sheet.result() as ReminderSettingsResult).customTimeOffset).toBe(30);
+    });
+
+    it('draws it at once when the section is expanded first', () => {
+      frames.length = 0;
+      open({ afterFirstFrame });
+      fireEvent.click(screen.getByTestId('custom-time-expansion-Fajr'));
+      const hour = screen.getByTestId(hourInputTestId('Fajr'));
+      fireEvent.change(hour, { target: { value: '6' } });
+      expect(screen.getByText('已设为 06:26')).toBeInTheDocument();
+      // The frame's late work finds it there and leaves it, with what was typed.
+      act(runFrames);
+      expect(screen.getByTestId(hourInputTestId('Fajr'))).toBe(hour);
+      expect(screen.getByText('已设为 06:26')).toBeInTheDocument();
+    });
   });
 
   it('saves an empty weekday set', async () => {

@@ -40,6 +40,12 @@ export interface PrayerReminderSheetServices {
   /** The preview player's client. */
   readonly preview: CustomAudioPreview;
   readonly showMessage?: (text: string) => void;
+  /**
+   * Puts off what the opening does not show (the collapsed time editor) until
+   * the sheet's first frame has been drawn; returns a cancel. Without it the
+   * whole sheet is drawn at once.
+   */
+  readonly afterFirstFrame?: (work: () => void) => () => void;
 }
 
 export interface PrayerReminderSheetArgs {
@@ -224,6 +230,7 @@ function ReminderSettingCard(props: ReminderSettingCardProps) {
       coordinator={props.coordinator}
       ringtoneNames={services.ringtoneNames}
       showMessage={showMessage}
+      afterFirstFrame={services.afterFirstFrame}
     />
   );
 }
@@ -244,12 +251,28 @@ interface SinglePrayerSettingsContentProps {
   coordinator: PreviewCoordinator;
   ringtoneNames: RingtoneNames;
   showMessage: (text: string) => void;
+  afterFirstFrame?: (work: () => void) => () => void;
+}
+
+/**
+ * Whether the collapsed time editor is there: at once without a first-frame
+ * deferral, else from the frame after the sheet's first; from then on it stays
+ * (it is kept alive while collapsed). An expansion brings it at once.
+ */
+function useCollapsedEditor(afterFirstFrame: SinglePrayerSettingsContentProps['afterFirstFrame'], expanded: boolean) {
+  const [ready, setReady] = useState(afterFirstFrame === undefined);
+  useEffect(() => {
+    if (ready || !afterFirstFrame) return;
+    return afterFirstFrame(() => setReady(true));
+  }, [ready, afterFirstFrame]);
+  return ready || expanded;
 }
 
 function SinglePrayerSettingsContent(props: SinglePrayerSettingsContentProps) {
   const { setting, onChanged, prayerKey } = props;
   const theme = useTheme();
   const [timeExpanded, setTimeExpanded] = useState(false);
+  const editorShown = useCollapsedEditor(props.afterFirstFrame, timeExpanded);
   const timeSubtitle =
     props.customTimeOffset !== 0
       ? `已设为 ${formatTime(shiftedTime(props.moment.dateTime, props.customTimeOffset))}`
@@ -320,14 +343,16 @@ function SinglePrayerSettingsContent(props: SinglePrayerSettingsContentProps) {
         />
         {/* Kept mounted while collapsed, so typed texts, the message and the offset survive. */}
         <Collapse in={timeExpanded}>
-          <Box sx={{ pt: 1.5 }}>
-            <InlineCustomPrayerTimeEditor
-              moment={props.moment}
-              initialOffset={props.customTimeOffset}
-              onOffsetChanged={props.onOffsetChanged}
-              onValidityChanged={props.onValidityChanged}
-            />
-          </Box>
+          {editorShown && (
+            <Box sx={{ pt: 1.5 }}>
+              <InlineCustomPrayerTimeEditor
+                moment={props.moment}
+                initialOffset={props.customTimeOffset}
+                onOffsetChanged={props.onOffsetChanged}
+                onValidityChanged={props.onValidityChanged}
+              />
+            </Box>
+          )}
         </Collapse>
       </Box>
 

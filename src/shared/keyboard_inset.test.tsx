@@ -27,6 +27,13 @@ describe('the keyboard inset', () => {
     expect(keyboardInset(window)).toBe(0);
   });
 
+  it('counts a keyboard already open when the view comes', () => {
+    fake = fakeVisualViewport();
+    fake.cover(250);
+    const { result } = renderHook(() => useKeyboardInset());
+    expect(result.current).toBe(250);
+  });
+
   it('follows the keyboard as it opens and closes', () => {
     fake = fakeVisualViewport();
     const { result } = renderHook(() => useKeyboardInset());

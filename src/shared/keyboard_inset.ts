@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 /**
  * How much of the window the on-screen keyboard covers, where the browser
@@ -10,9 +10,14 @@ export function keyboardInset(win: Window): number {
   return Math.max(0, Math.round(win.innerHeight - viewport.height - viewport.offsetTop));
 }
 
+/**
+ * The first reading is taken as the view is committed, before it is painted,
+ * not while it renders: reading the window's sizes in the render made the
+ * browser lay out the page as it was before the view, and again with it.
+ */
 export function useKeyboardInset(): number {
-  const [inset, setInset] = useState(() => (typeof window === 'undefined' ? 0 : keyboardInset(window)));
-  useEffect(() => {
+  const [inset, setInset] = useState(0);
+  useLayoutEffect(() => {
     const viewport = window.visualViewport;
     if (!viewport) return;
     const update = () => setInset(keyboardInset(window));
