@@ -4,7 +4,8 @@
  * sheet of a preview account whose avatar change runs the real picker and
  * shows the result without uploading it.
  */
-import { addDevPanelSection, type DevScreen, devScreensSection } from '../platform/simulated/dev_panel';
+import { type DevScreen, devScreensSection } from '../platform/simulated/dev_panel';
+import { addDevPanelSection } from '../platform/simulated/dev_sections';
 import type { AccountFlows } from './account_flows';
 import { AccountProfile } from './account_profile';
 import type { AvatarPicker } from './avatar_picker';

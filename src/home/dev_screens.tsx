@@ -1,4 +1,5 @@
-import { addDevPanelSection, type DevScreen, devScreensSection } from '../platform/simulated/dev_panel';
+import { type DevScreen, devScreensSection } from '../platform/simulated/dev_panel';
+import { addDevPanelSection } from '../platform/simulated/dev_sections';
 import type { HomeController } from './home_state';
 
 /**

@@ -1,7 +1,7 @@
 import { Box, TextField, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { AVATAR_PICKER_MODES, type AvatarPickerMode, type SimulatedAvatarPicker } from './avatar_picker';
-import type { DevPanelSection } from './dev_panel';
+import type { DevPanelSection } from './dev_sections';
 
 function AvatarPickerPanel({ picker }: { picker: SimulatedAvatarPicker }) {
   const mode = useSyncExternalStore(picker.subscribe, () => picker.mode);

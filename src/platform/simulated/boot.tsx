@@ -4,12 +4,15 @@
  * (`?dev`). Only the browser build and the development server load this; the
  * phone build leaves it out.
  */
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import type { AssetLoader } from '../assets';
 import type { PlaceCatalogueLoader } from '../offline_reverse_geocoder';
 import { createBrowserPlatform, type Platform } from '../platform';
-import { DevPanel, devPanelRequested } from './dev_panel';
+import { devPanelRequested } from './dev_sections';
 import { createSimulatedAndroid } from './index';
+
+// The panel's own code (a drawer and form fields) only for a page opened with "?dev".
+const DevPanel = lazy(async () => ({ default: (await import('./dev_panel')).DevPanel }));
 
 export function bootSimulated(options: {
   assets: AssetLoader;
@@ -21,5 +24,12 @@ export function bootSimulated(options: {
     loadPlaceAliasNames: options.loadPlaceAliasNames,
   });
   const platform = createBrowserPlatform(sim, location, files, options.assets);
-  return { platform, devPanel: devPanelRequested() ? <DevPanel sim={sim} /> : null };
+  return {
+    platform,
+    devPanel: devPanelRequested() ? (
+      <Suspense fallback={null}>
+        <DevPanel sim={sim} />
+      </Suspense>
+    ) : null,
+  };
 }

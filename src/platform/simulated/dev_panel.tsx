@@ -1,23 +1,7 @@
 import { Box, Button, Drawer, MenuItem, Stack, TextField, Typography } from '@mui/material';
-import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type DevPanelSection, devPanelSections, loadDevPanelSections } from './dev_sections';
 import type { Scenario, SimulatedAndroid } from './simulated_android';
-
-/** The dev panel is for the browser build only, opened with "?dev" in the address. */
-export function devPanelRequested(location: Location = window.location): boolean {
-  return new URLSearchParams(location.search).has('dev') || location.hash.includes('dev');
-}
-
-/** Sections other parts of the simulated side add to the panel. */
-export interface DevPanelSection {
-  title: string;
-  /** Given a way to close the panel, for sections that open a screen of the app. */
-  render: (closePanel: () => void) => ReactNode;
-}
-
-const sections: DevPanelSection[] = [];
-export function addDevPanelSection(section: DevPanelSection): void {
-  sections.push(section);
-}
 
 /** A screen of the app the panel opens: its button's label and what opens it. */
 export type DevScreen = [label: string, open: () => Promise<unknown>];
@@ -63,6 +47,8 @@ function toScenario(kind: (typeof SCENARIO_KINDS)[number]): Scenario {
 export function DevPanel({ sim }: { sim: SimulatedAndroid }) {
   const [open, setOpen] = useState(false);
   useSyncExternalStore(sim.subscribe.bind(sim), () => sim.calls.length + sim.lifecycle.state);
+  const sections = useSyncExternalStore(devPanelSections.subscribe, devPanelSections.getSnapshot);
+  useEffect(loadDevPanelSections, []);
   return (
     <>
       <Button

@@ -4,21 +4,15 @@ import { type LifecycleState, pageLifecycleState } from '../lifecycle';
 import type { PlaceCatalogueLoader } from '../offline_reverse_geocoder';
 import { installAppUpdate, type SimulatedAppUpdate } from './app_update';
 import { installSimulatedAvatarPicker, type SimulatedAvatarPicker } from './avatar_picker';
-import { avatarPickerDevSection } from './avatar_picker_panel';
 import { type CustomAudioPreviewSim, installCustomAudioPreview, playCustomFile } from './custom_audio_preview';
-import { addDevPanelSection } from './dev_panel';
+import { addDevPanelSection } from './dev_sections';
 import { installLegalPages, type SimulatedLegalPages } from './legal_pages';
-import { listeningDevSection } from './listening/listening_panel';
 import { installListening, type ListeningSim } from './listening/listening_sim';
 import { installSimulatedLocation, type SimulatedLocationService } from './location';
-import { locationDevSection } from './location_panel';
 import { playRingtone } from './ringtone_synth';
 import { installScheduledReminders, type ScheduledRemindersSim } from './scheduled_reminders';
-import { scheduledRemindersDevSection } from './scheduled_reminders_panel';
 import { type Scenario, SimulatedAndroid, type SimulatedCall } from './simulated_android';
 import { installSimulatedWechat, type SimulatedWechat } from './wechat';
-import { mountWechatStandIn, wechatDevSection } from './wechat_panel';
-import { mountWechatShareStandIn, wechatShareDevSection } from './wechat_share_panel';
 
 /** What Playwright and the dev panel reach through `window.__velmaro`. */
 export interface SimulatedHook {
@@ -57,6 +51,8 @@ export interface SimulatedAndroidOptions {
   document?: Pick<Document, 'visibilityState'>;
 }
 
+// The dev panel's sections and WeChat's stand-ins come with their first use: their form components are not
+// wanted before the first screen of a page that never opens them.
 export function createSimulatedAndroid(options: SimulatedAndroidOptions): {
   sim: SimulatedAndroid;
   hook: SimulatedHook;
@@ -67,7 +63,9 @@ export function createSimulatedAndroid(options: SimulatedAndroidOptions): {
   // A page that loads in a background tab starts paused, as the phone reports an app not in front.
   const sim = new SimulatedAndroid({ lifecycle: doc === undefined ? 'resumed' : pageLifecycleState(doc) });
   const alarms = installScheduledReminders(sim, { storage: localStorage });
-  addDevPanelSection(scheduledRemindersDevSection(sim, alarms));
+  addDevPanelSection(async () =>
+    (await import('./scheduled_reminders_panel')).scheduledRemindersDevSection(sim, alarms),
+  );
   // One file store for imports, previews and ringing alarms alike.
   const files = createBrowserFiles();
   const preview = installCustomAudioPreview(sim, { files: files.store, playRingtone });
@@ -75,15 +73,15 @@ export function createSimulatedAndroid(options: SimulatedAndroidOptions): {
   const appUpdate = installAppUpdate(sim, { versionName: __APP_VERSION__, versionCode: __APP_BUILD__ });
   const legalPages = installLegalPages(sim);
   const listening = installListening(sim, { files: files.store });
-  addDevPanelSection(listeningDevSection(sim, listening));
+  addDevPanelSection(async () => (await import('./listening/listening_panel')).listeningDevSection(sim, listening));
   const wechat = installSimulatedWechat(sim, {
-    showStandIn: mountWechatStandIn,
-    showShareStandIn: mountWechatShareStandIn,
+    showStandIn: (w) => void import('./wechat_panel').then((m) => m.mountWechatStandIn(w)),
+    showShareStandIn: (w) => void import('./wechat_share_panel').then((m) => m.mountWechatShareStandIn(w)),
   });
-  addDevPanelSection(wechatDevSection(wechat));
-  addDevPanelSection(wechatShareDevSection(wechat));
+  addDevPanelSection(async () => (await import('./wechat_panel')).wechatDevSection(wechat));
+  addDevPanelSection(async () => (await import('./wechat_share_panel')).wechatShareDevSection(wechat));
   const avatarPicker = installSimulatedAvatarPicker(sim);
-  addDevPanelSection(avatarPickerDevSection(avatarPicker));
+  addDevPanelSection(async () => (await import('./avatar_picker_panel')).avatarPickerDevSection(avatarPicker));
   const hook: SimulatedHook = {
     sim,
     setScenario: (channel, method, scenario) => sim.setScenario(channel, method, scenario),
@@ -113,6 +111,6 @@ export function createSimulatedAndroid(options: SimulatedAndroidOptions): {
   });
   // In the browser the phone's position is the browser's own; tests and the dev panel switch it.
   location.applyPreset('browser');
-  addDevPanelSection(locationDevSection(location));
+  addDevPanelSection(async () => (await import('./location_panel')).locationDevSection(location));
   return { sim, hook, location, files };
 }

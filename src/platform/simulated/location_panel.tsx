@@ -1,5 +1,5 @@
 import { MenuItem, TextField } from '@mui/material';
-import type { DevPanelSection } from './dev_panel';
+import type { DevPanelSection } from './dev_sections';
 import { SIMULATED_LOCATION_PRESETS, type SimulatedLocationPreset, type SimulatedLocationService } from './location';
 
 /** Forces the phone's position and lookup into each of their states. */

@@ -1,6 +1,6 @@
 import { Box, Button, Checkbox, FormControlLabel, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useReducer } from 'react';
-import type { DevPanelSection } from './dev_panel';
+import type { DevPanelSection } from './dev_sections';
 import {
   GUIDE_TARGETS,
   type GuideReply,

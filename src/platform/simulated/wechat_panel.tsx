@@ -14,7 +14,7 @@ import {
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildTheme } from '../../shared/theme';
-import type { DevPanelSection } from './dev_panel';
+import type { DevPanelSection } from './dev_sections';
 import { type SimulatedWechat, WECHAT_MODES, type WechatMode } from './wechat';
 
 // WeChat's own screen comes to the front of the whole app, the ringing card included.

@@ -1,6 +1,6 @@
 import { Box, Paper, TextField, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { DevPanelSection } from './dev_panel';
+import type { DevPanelSection } from './dev_sections';
 import { type SimulatedWechat, WECHAT_SHARE_MODES, type WechatShareMode } from './wechat';
 import { mountStandInRoot } from './wechat_panel';
 

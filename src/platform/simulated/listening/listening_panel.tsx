@@ -1,6 +1,6 @@
 import { Box, Button, Checkbox, FormControlLabel, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useReducer, useState } from 'react';
-import type { DevPanelSection } from '../dev_panel';
+import type { DevPanelSection } from '../dev_sections';
 import type { Scenario, SimulatedAndroid } from '../simulated_android';
 import type { DemoPackageKind } from './demo_packages';
 import { LISTENING_METHODS, type ListeningSim } from './listening_sim';
