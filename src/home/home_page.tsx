@@ -1,6 +1,6 @@
 import { mdiBell, mdiBellOff } from '@mdi/js';
 import { Box, Button, Stack, Typography, useTheme } from '@mui/material';
-import { memo, type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useDeferredValue, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useTextScale } from '../platform/text_scale';
 import { MdiIcon } from '../shared/mdi_icon';
 import { HERO_CARD_COLOR, rem } from '../shared/theme';
@@ -45,11 +45,25 @@ export function HomePage(props: HomePageProps) {
   const next = todayAdjusted.nextPrayer(now, tomorrowAdjusted);
   const countdown = next.dateTime.getTime() - now.getTime();
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const theme = useTheme();
   const actions = useRowActions(props);
+  // The card is drawn first, on its own; the rows, the place card and the note below come in a render of their
+  // own right after, so that the page's first frame (at start-up, the app's first) is not held up by all of them.
+  const below = useDeferredValue(true, false);
   const list = (
     <Box ref={scrollRef} data-testid="home-scroll" sx={{ height: '100%', overflowY: 'auto' }}>
       <ShownHeroPanel schedule={todayAdjusted} nextMoment={next} countdownMs={countdown} />
+      {below && <HomeBelowCard props={props} actions={actions} />}
+    </Box>
+  );
+  return <>{props.wrapScroll ? props.wrapScroll(list, scrollRef) : list}</>;
+}
+
+/** The five rows, the place card and the note on the method, below the card. */
+function HomeBelowCard({ props, actions }: { props: HomePageProps; actions: { of: (key: string) => RowActions } }) {
+  const { todayAdjusted } = props;
+  const theme = useTheme();
+  return (
+    <>
       <Box sx={{ height: 12 }} />
       <Stack spacing={1.25}>
         {todayAdjusted.moments.map((moment) => (
@@ -71,9 +85,8 @@ export function HomePage(props: HomePageProps) {
       <Typography sx={{ fontSize: rem(12), lineHeight: 1.5, color: theme.palette.text.secondary }}>
         {FOOTNOTE}
       </Typography>
-    </Box>
+    </>
   );
-  return <>{props.wrapScroll ? props.wrapScroll(list, scrollRef) : list}</>;
 }
 
 /*
