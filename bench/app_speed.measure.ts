@@ -196,7 +196,7 @@ async function scrollHint(browser: Browser, reducedMotion: 'reduce' | 'no-prefer
   return ms;
 }
 
-/** The phone build's first chunk (the entry script) and what index.html loads beside it at start. */
+/** The phone build's first chunk (the entry script), what index.html loads beside it, and what the entry asks for at once. */
 function phoneFirstChunk() {
   execFileSync('npx', ['vite', 'build', '--outDir', PHONE_BUILD, '--emptyOutDir', '--logLevel', 'error'], {
     stdio: 'inherit',
@@ -208,11 +208,17 @@ function phoneFirstChunk() {
     const bytes = readFileSync(join(PHONE_BUILD, file));
     return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
   });
+  // What the entry itself asks for as soon as it runs: the start-up's code after React, in a task of its own.
+  const entryText = readFileSync(join(PHONE_BUILD, entry), 'utf8');
+  const asked = [...entryText.matchAll(/import\([`'"]\.\/([^`'"]+\.js)[`'"]\)/g)].map((m) => join('assets', m[1]!));
+  const next = asked.map((file) => gzipSync(readFileSync(join(PHONE_BUILD, file)), { level: 9 }).length);
   return {
     entry,
     raw: sizes.reduce((n, s) => n + s.raw, 0),
     gzip: sizes.reduce((n, s) => n + s.gzip, 0),
     files: sizes.length,
+    nextGzip: next.reduce((n, s) => n + s, 0),
+    nextFiles: next.length,
   };
 }
 
@@ -243,6 +249,7 @@ test(`start-up, the one-prayer sheet, a save and the scroll hint, CPU ${CPU_SLOW
   heading(`Velmaro on a slow phone: CPU ${CPU_SLOWDOWN}× slower, 390×844, medians of ${RUNS} runs`);
   report({
     'first chunk, phone build (gzip -9)': `${kb.toFixed(1)} kB in ${chunk.files} file(s), ${(chunk.raw / 1000).toFixed(1)} kB raw — goal ≤ ${GOALS.firstChunkKb} kB: ${verdict(kb <= GOALS.firstChunkKb)}`,
+    '  asked for by it as it runs': `${(chunk.nextGzip / 1000).toFixed(1)} kB in ${chunk.nextFiles} file(s); with the first chunk ${((chunk.gzip + chunk.nextGzip) / 1000).toFixed(1)} kB`,
     'home card drawn after navigation': `${ms(card)} — goal ≤ ${GOALS.cardMs} ms: ${verdict(card <= GOALS.cardMs)}`,
     'longest task in the first 3 s': `${ms(longest)} (runs with one over ${GOALS.startLongTaskMs} ms: ${runsOver} of ${RUNS}) — goal ≤ ${GOALS.startLongTaskMs} ms: ${verdict(runsOver === 0)}`,
     'tap "设置" → sheet drawn, first opening': `${ms(first)} — goal ≤ ${GOALS.sheetFirstMs} ms: ${verdict(first <= GOALS.sheetFirstMs)}`,
