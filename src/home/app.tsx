@@ -25,6 +25,7 @@ import { MessageBarHost } from '../platform/message_bar';
 import { ModalHost } from '../platform/modal_host';
 import type { PreferenceStore } from '../platform/preferences';
 import { ReminderSoundLabel } from '../reminders/reminder_sound_label';
+import { deferRipple } from '../shared/deferred_ripple';
 import { MdiIcon } from '../shared/mdi_icon';
 import { buildTheme } from '../shared/theme';
 import { HomeLocationEntry } from './home_location_entry';
@@ -172,19 +173,23 @@ const AppHomeView = memo(function AppHomeView({
           '& .Mui-selected .MuiSvgIcon-root': { bgcolor: theme.m3.primaryContainer },
         })}
       >
-        {/* The selected destination is the page shown: announced as the current one. */}
+        {/* The selected destination is the page shown: announced as the current one. A tap's ripple is
+            drawn in the task after it, so the tap's own task only switches the tab. */}
         <BottomNavigationAction
           label={TAB_LABELS.home}
+          touchRippleRef={deferRipple}
           aria-current={page === 'home' ? 'page' : undefined}
           icon={<MdiIcon path={page === 'home' ? mdiClock : mdiClockOutline} />}
         />
         <BottomNavigationAction
           label={TAB_LABELS.listening}
+          touchRippleRef={deferRipple}
           aria-current={page === 'listening' ? 'page' : undefined}
           icon={<MdiIcon path={mdiHeadphones} />}
         />
         <BottomNavigationAction
           label={TAB_LABELS.profile}
+          touchRippleRef={deferRipple}
           aria-current={isProfile ? 'page' : undefined}
           icon={<MdiIcon path={isProfile ? mdiAccount : mdiAccountOutline} />}
         />

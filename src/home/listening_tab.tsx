@@ -6,6 +6,7 @@
 import { type ReactNode, startTransition, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ListeningLifecycle, ListeningPageService } from '../listening/listening_page_model';
 import { lazyModule } from '../platform/lazy_module';
+import { nextTask } from '../platform/tasks';
 
 /** The page, its list and its player: loaded with the first opening of the tab. */
 export const listeningPage = lazyModule(() => import('../listening/listening_page'));
@@ -61,9 +62,16 @@ function useShownPage(): ListeningPageView | null {
       if (shown) startTransition(() => setPage({ view: module.ListeningPage }));
     };
     const loaded = listeningPage.get();
-    // A failed load is asked again when the tab is next opened.
-    if (loaded) show(loaded);
-    else listeningPage.load().then(show, () => {});
+    if (loaded) {
+      show(loaded);
+    } else {
+      // The code is asked for in a task of its own: the request costs the switch's task, already its
+      // longest, a few milliseconds on a slow phone, and the code takes far longer to come anyway.
+      // A failed load is asked again when the tab is next opened.
+      void nextTask().then(() => {
+        if (shown) listeningPage.load().then(show, () => {});
+      });
+    }
     return () => {
       shown = false;
     };

@@ -12,6 +12,7 @@
  * title off screen is laid out or blurred.
  */
 import { type RefObject, startTransition, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { afterNextFrame } from '../platform/tasks';
 import { TRACK_COUNT } from './listening_rules';
 
 /** Where the list's scroll position is kept while the application runs. */
@@ -166,13 +167,18 @@ export function useListScroll(
       follow(true);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
-    // A new text size or screen height changes which rows show (and observing also measures once,
-    // in the frame that opens the tab: a render of its own that yields, not one in that frame).
-    const observer =
-      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => startTransition(() => follow(false)));
-    observer?.observe(element);
+    // A new text size or screen height changes which rows show. Observing also reports the size
+    // once, at once: it starts after the frame that opens the tab, which has enough to draw (until
+    // then the screen's height stands in for the list's, which draws a row or two more, never less).
+    let observer: ResizeObserver | null = null;
+    const observe = () => {
+      observer = new ResizeObserver(() => startTransition(() => follow(false)));
+      observer.observe(element);
+    };
+    const stopWaiting = typeof ResizeObserver === 'undefined' ? () => {} : afterNextFrame(observe);
     return () => {
       element.removeEventListener('scroll', onScroll);
+      stopWaiting();
       observer?.disconnect();
     };
   }, [scrollRef, storageKey, follow]);

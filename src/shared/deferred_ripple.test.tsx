@@ -1,0 +1,83 @@
+import { ButtonBase } from '@mui/material';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferRipple } from './deferred_ripple';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets the buttons' ripples do what they were asked: their promises, then their timers. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    await vi.runAllTimersAsync();
+  });
+}
+
+/** Presses without letting anything the press put off run. */
+async function press(run: () => void): Promise<void> {
+  await act(async () => {
+    run();
+    await Promise.resolve();
+  });
+}
+
+function ripplesOf(name: string): Element[] {
+  return [...screen.getByRole('button', { name }).querySelectorAll('.MuiTouchRipple-ripple')];
+}
+
+/** Two buttons pressed alike: one with its ripple as the button draws it, one with it put off. */
+async function renderPair() {
+  render(
+    <>
+      <ButtonBase>plain</ButtonBase>
+      <ButtonBase touchRippleRef={deferRipple}>deferred</ButtonBase>
+    </>,
+  );
+  // A first focus mounts each button's ripple, as the first tap does on a phone.
+  for (const name of ['plain', 'deferred']) {
+    act(() => screen.getByRole('button', { name }).focus());
+    act(() => screen.getByRole('button', { name }).blur());
+  }
+  await settle();
+}
+
+describe('a deferred touch ripple', () => {
+  it.each([
+    ['a mouse', 'mouseDown', 'mouseUp', { clientX: 30, clientY: 20 }],
+    ['a finger', 'touchStart', 'touchEnd', { touches: [{ clientX: 30, clientY: 20 }] }],
+  ] as const)('is drawn in a later task for %s, where and as the button would draw it', async (_, down, up, at) => {
+    await renderPair();
+    await press(() => {
+      for (const name of ['plain', 'deferred']) fireEvent[down](screen.getByRole('button', { name }), at);
+    });
+    expect(ripplesOf('deferred')).toHaveLength(0);
+
+    await settle();
+    const [plain] = ripplesOf('plain');
+    const [deferred] = ripplesOf('deferred');
+    expect(deferred).toBeDefined();
+    expect(deferred!.getAttribute('style')).toBe(plain!.getAttribute('style'));
+    expect(deferred!.className).toContain('MuiTouchRipple-rippleVisible');
+
+    for (const name of ['plain', 'deferred']) fireEvent[up](screen.getByRole('button', { name }));
+    await settle();
+    expect(deferred!.firstElementChild!.className).toContain('MuiTouchRipple-childLeaving');
+    expect(plain!.firstElementChild!.className).toContain('MuiTouchRipple-childLeaving');
+  });
+
+  it('ends a ripple only after starting it, when the press is shorter than a task', async () => {
+    await renderPair();
+    const button = screen.getByRole('button', { name: 'deferred' });
+    await press(() => {
+      fireEvent.mouseDown(button, { clientX: 5, clientY: 5 });
+      fireEvent.mouseUp(button);
+    });
+    await settle();
+    const [ripple] = ripplesOf('deferred');
+    expect(ripple!.firstElementChild!.className).toContain('MuiTouchRipple-childLeaving');
+  });
+});
