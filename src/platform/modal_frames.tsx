@@ -3,7 +3,7 @@
  * dialog or panel, with the sheet's drag handle and the inert page beneath.
  * Loaded with the first modal, so the first screen carries none of it.
  */
-import { Box, Dialog, Drawer, type SxProps, type Theme } from '@mui/material';
+import { Dialog, Modal, type SxProps, type Theme } from '@mui/material';
 import {
   memo,
   type ReactNode,
@@ -14,6 +14,7 @@ import {
   useState,
 } from 'react';
 import { backDispatcher } from './back_dispatcher';
+import { installSheetStyles, SheetPaper, SheetScrim } from './bottom_sheet';
 import { navigatorLayer } from './layers';
 import { clearTopModalRoot, closesByGesture, type ModalEntry, type ModalStack, setTopModalRoot } from './modal_host';
 import { DRAG_SLOP_PX, SheetDragTracker } from './sheet_drag';
@@ -25,10 +26,14 @@ function onModalClose(entry: ModalEntry, reason: 'backdropClick' | 'escapeKeyDow
   else if (closesByGesture(entry)) entry.close(undefined);
 }
 
-// A sheet on its way out takes no more taps.
+// A modal on its way out takes no more taps.
 function closingSx(entry: ModalEntry) {
   return entry.open ? undefined : { pointerEvents: 'none' };
 }
+
+// A sheet lies where MUI's Drawer did: below dialogs.
+const SHEET_ROOT_STYLE = { zIndex: 1200 } as const;
+const CLOSING_SHEET_ROOT_STYLE = { zIndex: 1200, pointerEvents: 'none' } as const;
 
 function withPaperSx(entry: ModalEntry, base: SxProps<Theme>): SxProps<Theme> {
   const extra = entry.options.paperSx;
@@ -55,6 +60,9 @@ function dialogSlots(entry: ModalEntry, onExited: () => void) {
     slotProps: { ...panel.slotProps, paper: { ...panelPaper, sx: withPaperSx(entry, panelPaper.sx) } },
   };
 }
+
+// The sheets' fixed styles come with this code, ahead of the first sheet.
+installSheetStyles();
 
 // Controls inside a drag area keep their taps; only the rest of the area drags.
 const INTERACTIVE =
@@ -179,30 +187,26 @@ function SheetFrame({ entry, children }: { entry: ModalEntry; children: ReactNod
     }
   };
   return (
-    <Box
+    <div
       data-testid="sheet-frame"
+      className="velmaro-sheet-frame"
+      data-draggable={dismissible ? '' : undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(event) => end(event, false)}
       onPointerCancel={(event) => end(event, true)}
-      sx={dismissible ? { '& [data-sheet-drag-area]': { touchAction: 'none' } } : undefined}
     >
-      <Box
+      <div
         data-sheet-drag-handle=""
         data-testid="sheet-drag-handle"
         aria-hidden
-        sx={{
-          display: 'flex',
-          justifyContent: 'center',
-          pt: 1,
-          touchAction: dismissible ? 'none' : undefined,
-          cursor: dismissible ? 'grab' : undefined,
-        }}
+        className="velmaro-sheet-handle"
+        data-draggable={dismissible ? '' : undefined}
       >
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-      </Box>
+        <div className="velmaro-sheet-handle-bar" />
+      </div>
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -252,36 +256,30 @@ export function ModalFrames({ stack, entries }: { stack: ModalStack; entries: re
             )}
           </Dialog>
         ) : (
-          <Drawer
+          <Modal
             key={entry.id}
             ref={refFor(entry.id)}
-            anchor="bottom"
             open={entry.open}
-            sx={closingSx(entry)}
+            className="MuiDrawer-root MuiDrawer-anchorBottom MuiDrawer-modal"
+            style={entry.open ? SHEET_ROOT_STYLE : CLOSING_SHEET_ROOT_STYLE}
             container={navigatorLayer}
             disableEnforceFocus
             onClose={(_, reason) => onModalClose(entry, reason)}
-            slotProps={{
-              transition: { onExited: () => stack.remove(entry.id) },
-              paper: {
-                'data-testid': entry.options.testId,
-                'aria-label': entry.options.label,
-                sx: withPaperSx(entry, {
-                  maxHeight: `${Math.round(entry.options.maxHeight * 100)}dvh`,
-                  maxWidth: 560,
-                  mx: 'auto',
-                  borderTopLeftRadius: 20,
-                  borderTopRightRadius: 20,
-                  // Stays above the on-screen keyboard where the browser reports it.
-                  mb: 'env(keyboard-inset-height, 0px)',
-                }),
-              } as object,
-            }}
+            slots={{ backdrop: SheetScrim }}
           >
-            <SheetFrame entry={entry}>
-              <ModalContent entry={entry} />
-            </SheetFrame>
-          </Drawer>
+            <SheetPaper
+              in={entry.open}
+              onExited={() => stack.remove(entry.id)}
+              maxHeight={entry.options.maxHeight}
+              testId={entry.options.testId}
+              label={entry.options.label}
+              paperSx={entry.options.paperSx}
+            >
+              <SheetFrame entry={entry}>
+                <ModalContent entry={entry} />
+              </SheetFrame>
+            </SheetPaper>
+          </Modal>
         ),
       )}
     </>
