@@ -4,8 +4,8 @@ import type { AppFiles } from '../platform/files';
 import { lazyModule } from '../platform/lazy_module';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { ChannelTransport } from '../platform/method_channel';
-import { loadModalFrames, showModal } from '../platform/modal_host';
-import { afterNextFrame, nextTask } from '../platform/tasks';
+import { loadModalFrames, showModal, warmModal } from '../platform/modal_host';
+import { afterNextFrame, nextTask, whenIdle } from '../platform/tasks';
 import { CustomAudioPreview } from '../reminders/custom_audio_preview_native';
 import type { ReminderSetupController } from '../reminders/reminder_system_status';
 import type { ChinaRegionsCatalogue } from './china_regions';
@@ -17,13 +17,23 @@ import { RingtoneNames } from './ringtone_names';
 /** The one-prayer sheet's code, loaded with its first opening or ahead of it. */
 const prayerSheet = lazyModule(() => import('../reminders/prayer_reminder_sheet'));
 
+// The app's file door, for the sheet's warm-up; kept when the home sheets are made.
+let sheetFiles: AppFiles | null = null;
+
 /**
  * Fetches and runs the one-prayer sheet's code and the modal frames' ahead of
- * the first tap on a row's "设置", which otherwise waits for both. Failures
- * are left to that tap, which loads them again.
+ * the first tap on a row's "设置", which otherwise waits for both; then, in a
+ * later quiet moment, draws the sheet once out of sight, so the first opening
+ * finds its code warm and its styles in the page. Failures are left to that
+ * tap, which loads them again.
  */
 export async function preloadPrayerSheet(): Promise<void> {
-  await Promise.all([prayerSheet.load(), loadModalFrames()]).catch(() => {});
+  const loaded = await Promise.all([prayerSheet.load(), loadModalFrames()]).catch(() => undefined);
+  const files = sheetFiles;
+  if (!loaded || !files) return;
+  const [{ prayerReminderSheetWarmup }] = loaded;
+  await new Promise<void>((resolve) => whenIdle(resolve));
+  await warmModal(() => prayerReminderSheetWarmup({ ringtoneNames: RingtoneNames.instance, files }));
 }
 
 /** The home tab's sheets and dialogs, opened through the one modal helper. */
@@ -38,6 +48,7 @@ export function createHomeSheets({
   /** The app's one region catalogue, shown by the region picker. */
   regions: Pick<ChinaRegionsCatalogue, 'load'>;
 }): HomeSheets {
+  sheetFiles = files;
   return {
     openPrayerSheet: async (request) => {
       // Code already there opens the sheet in the tap's own task, without waiting a turn for the import.

@@ -13,12 +13,21 @@ import {
   useRef,
   useState,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { backDispatcher } from './back_dispatcher';
 import { installSheetStyles, SheetPaper, SheetScrim } from './bottom_sheet';
 import { navigatorLayer } from './layers';
-import { clearTopModalRoot, closesByGesture, type ModalEntry, type ModalStack, setTopModalRoot } from './modal_host';
+import {
+  clearTopModalRoot,
+  closesByGesture,
+  type ModalEntry,
+  type ModalStack,
+  type ModalWarmup,
+  setTopModalRoot,
+} from './modal_host';
 import { DRAG_SLOP_PX, SheetDragTracker } from './sheet_drag';
 import { SidePanelFrame, sidePanelDialogProps } from './side_panel';
+import { afterNextFrame } from './tasks';
 
 // Escape inside a sheet goes through the back dispatcher, so an outer layer (the ringing card) is asked first.
 function onModalClose(entry: ModalEntry, reason: 'backdropClick' | 'escapeKeyDown'): void {
@@ -222,6 +231,34 @@ const ModalContent = memo(
   },
   (a, b) => a.entry.render === b.entry.render && a.entry.close === b.entry.close && a.entry.handle === b.entry.handle,
 );
+
+// Laid out, never drawn: out of sight, of reach and of assistive technology.
+const WARMUP_STYLE =
+  'position:fixed;left:0;top:0;width:100%;max-width:560px;visibility:hidden;pointer-events:none;contain:layout paint;z-index:-1';
+
+/**
+ * A modal's content drawn once out of the page (see `warmModal`), into an
+ * element not in the document: nothing of it is shown, reachable or found
+ * there. Once drawn, it is put into the page, laid out (so its text is shaped
+ * with its own fonts) and taken out again within one task, before any frame
+ * or other script can see it; done once the next frame has passed.
+ */
+export function ModalWarmupView({ warmup }: { warmup: ModalWarmup }) {
+  const [detached] = useState(() => {
+    const element = document.createElement('div');
+    element.setAttribute('aria-hidden', 'true');
+    element.setAttribute('inert', '');
+    element.style.cssText = WARMUP_STYLE;
+    return element;
+  });
+  useEffect(() => {
+    document.body.appendChild(detached);
+    detached.getBoundingClientRect();
+    detached.remove();
+    return afterNextFrame(warmup.done);
+  }, [warmup, detached]);
+  return createPortal(warmup.render(), detached);
+}
 
 /** The open and closing modals of a stack, each in its sheet, dialog or panel. */
 export function ModalFrames({ stack, entries }: { stack: ModalStack; entries: readonly ModalEntry[] }) {

@@ -2,7 +2,13 @@ import { Button, Collapse, Switch, useTheme } from '@mui/material';
 import { Fragment, type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { BuiltinRingtone } from '../home/builtin_ringtones';
 import type { CustomAudioFile } from '../home/custom_audio_file';
-import { formatTime, type PrayerMoment, type PrayerReminderSetting, type ReminderSettings } from '../home/prayer_core';
+import {
+  defaultReminderSettings,
+  formatTime,
+  PrayerMoment,
+  type PrayerReminderSetting,
+  type ReminderSettings,
+} from '../home/prayer_core';
 import type { RingtoneNames } from '../home/ringtone_names';
 import { type AppFiles, type MicrosecondClock, systemMicrosecondClock } from '../platform/files';
 import { messageBar } from '../platform/message_bar';
@@ -10,7 +16,7 @@ import { sheetDragArea, showModal } from '../platform/modal_host';
 import { useKeyboardInset } from '../shared/keyboard_inset';
 import { CustomAudioDirectory } from './builtin_ringtone_picker';
 import { pickCustomMp3s, uploadCustomSound, withCustomSound } from './custom_audio_picker';
-import type { CustomAudioPreview } from './custom_audio_preview_native';
+import { CustomAudioPreview } from './custom_audio_preview_native';
 import {
   AdvanceReminderChoices,
   ExpansionHeader,
@@ -92,6 +98,40 @@ export function openPrayerReminderSheet(args: PrayerReminderSheetArgs): Promise<
     draft.close();
     coordinator.dispose();
   });
+}
+
+// Nothing of the warm-up's drawing reaches the device: its preview player's client talks to no one.
+const silentChannels = { invoke: async () => undefined };
+
+/**
+ * The sheet as its first opening draws it, for `warmModal`: a prayer with the
+ * default reminder, and no device behind it.
+ */
+export function prayerReminderSheetWarmup({
+  ringtoneNames,
+  files,
+}: Pick<PrayerReminderSheetServices, 'ringtoneNames' | 'files'>): ReactNode {
+  const moment = new PrayerMoment('Fajr', '晨礼', new Date());
+  const args: PrayerReminderSheetArgs = {
+    reminderSettings: defaultReminderSettings(),
+    title: `${moment.name}设置`,
+    prayerNames: new Map([[moment.key, moment.name]]),
+    audioLibrary: [],
+    visibleKeys: [moment.key],
+    moment,
+    customTimeOffset: 0,
+    services: {
+      ringtoneNames,
+      files,
+      preview: new CustomAudioPreview(silentChannels),
+      showMessage: () => {},
+      // The collapsed time editor is not part of the opening's drawing.
+      afterFirstFrame: () => () => {},
+    },
+  };
+  const draft = new PrayerReminderDraft(args);
+  const coordinator = new PreviewCoordinator({ preview: args.services.preview, showMessage: () => {} });
+  return <PrayerReminderSheet {...args} draft={draft} coordinator={coordinator} onSave={() => {}} />;
 }
 
 /** The bottom sheet that edits one prayer's reminder on working copies. */
