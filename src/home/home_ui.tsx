@@ -17,6 +17,23 @@ import { RingtoneNames } from './ringtone_names';
 /** The one-prayer sheet's code, loaded with its first opening or ahead of it. */
 const prayerSheet = lazyModule(() => import('../reminders/prayer_reminder_sheet'));
 
+// About ten seconds of quiet moments, at one a frame while something moves.
+const STILL_TRIES = 600;
+
+/**
+ * A quiet moment in which nothing on the page moves (the first launch's place
+ * hint): a drawing there would share the main thread with the motion's frames.
+ * False when none came in time.
+ */
+async function stillMoment(): Promise<boolean> {
+  for (let i = 0; i < STILL_TRIES; i++) {
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    const animations = typeof document.getAnimations === 'function' ? document.getAnimations() : [];
+    if (!animations.some((animation) => animation.playState === 'running')) return true;
+  }
+  return false;
+}
+
 // The app's file door, for the sheet's warm-up; kept when the home sheets are made.
 let sheetFiles: AppFiles | null = null;
 
@@ -32,7 +49,7 @@ export async function preloadPrayerSheet(): Promise<void> {
   const files = sheetFiles;
   if (!loaded || !files) return;
   const [{ prayerReminderSheetWarmup }] = loaded;
-  await new Promise<void>((resolve) => whenIdle(resolve));
+  if (!(await stillMoment())) return;
   await warmModal(() => prayerReminderSheetWarmup({ ringtoneNames: RingtoneNames.instance, files }));
 }
 
