@@ -17,19 +17,22 @@ import { RingtoneNames } from './ringtone_names';
 /** The one-prayer sheet's code, loaded with its first opening or ahead of it. */
 const prayerSheet = lazyModule(() => import('../reminders/prayer_reminder_sheet'));
 
-// About ten seconds of quiet moments, at one a frame while something moves.
-const STILL_TRIES = 600;
+// Looks for a still moment every half second, for about ten seconds.
+const STILL_TRIES = 20;
+const STILL_RETRY_MS = 500;
 
 /**
  * A quiet moment in which nothing on the page moves (the first launch's place
  * hint): a drawing there would share the main thread with the motion's frames.
- * False when none came in time.
+ * Asked seldom, since asking for the page's animations brings its styles up
+ * to date. False when none came in time.
  */
 async function stillMoment(): Promise<boolean> {
   for (let i = 0; i < STILL_TRIES; i++) {
     await new Promise<void>((resolve) => whenIdle(resolve));
     const animations = typeof document.getAnimations === 'function' ? document.getAnimations() : [];
     if (!animations.some((animation) => animation.playState === 'running')) return true;
+    await new Promise((resolve) => setTimeout(resolve, STILL_RETRY_MS));
   }
   return false;
 }
