@@ -4,8 +4,8 @@ import type { AppFiles } from '../platform/files';
 import { lazyModule } from '../platform/lazy_module';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { ChannelTransport } from '../platform/method_channel';
-import { loadModalFrames, showModal } from '../platform/modal_host';
-import { afterNextFrame, nextTask } from '../platform/tasks';
+import { loadModalFrames, showModal, warmModal } from '../platform/modal_host';
+import { afterNextFrame, nextTask, whenIdle } from '../platform/tasks';
 import { CustomAudioPreview } from '../reminders/custom_audio_preview_native';
 import type { ReminderSetupController } from '../reminders/reminder_system_status';
 import type { ChinaRegionsCatalogue } from './china_regions';
@@ -17,13 +17,43 @@ import { RingtoneNames } from './ringtone_names';
 /** The one-prayer sheet's code, loaded with its first opening or ahead of it. */
 const prayerSheet = lazyModule(() => import('../reminders/prayer_reminder_sheet'));
 
+// Looks for a still moment every half second, for about ten seconds.
+const STILL_TRIES = 20;
+const STILL_RETRY_MS = 500;
+
+/**
+ * A quiet moment in which nothing on the page moves (the first launch's place
+ * hint): a drawing there would share the main thread with the motion's frames.
+ * Asked seldom, since asking for the page's animations brings its styles up
+ * to date. False when none came in time.
+ */
+async function stillMoment(): Promise<boolean> {
+  for (let i = 0; i < STILL_TRIES; i++) {
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    const animations = typeof document.getAnimations === 'function' ? document.getAnimations() : [];
+    if (!animations.some((animation) => animation.playState === 'running')) return true;
+    await new Promise((resolve) => setTimeout(resolve, STILL_RETRY_MS));
+  }
+  return false;
+}
+
+// The app's file door, for the sheet's warm-up; kept when the home sheets are made.
+let sheetFiles: AppFiles | null = null;
+
 /**
  * Fetches and runs the one-prayer sheet's code and the modal frames' ahead of
- * the first tap on a row's "设置", which otherwise waits for both. Failures
- * are left to that tap, which loads them again.
+ * the first tap on a row's "设置", which otherwise waits for both; then, in a
+ * later quiet moment, draws the sheet once out of sight, so the first opening
+ * finds its code warm and its styles in the page. Failures are left to that
+ * tap, which loads them again.
  */
 export async function preloadPrayerSheet(): Promise<void> {
-  await Promise.all([prayerSheet.load(), loadModalFrames()]).catch(() => {});
+  const loaded = await Promise.all([prayerSheet.load(), loadModalFrames()]).catch(() => undefined);
+  const files = sheetFiles;
+  if (!loaded || !files) return;
+  const [{ prayerReminderSheetWarmup }] = loaded;
+  if (!(await stillMoment())) return;
+  await warmModal(() => prayerReminderSheetWarmup({ ringtoneNames: RingtoneNames.instance, files }));
 }
 
 /** The home tab's sheets and dialogs, opened through the one modal helper. */
@@ -38,6 +68,7 @@ export function createHomeSheets({
   /** The app's one region catalogue, shown by the region picker. */
   regions: Pick<ChinaRegionsCatalogue, 'load'>;
 }): HomeSheets {
+  sheetFiles = files;
   return {
     openPrayerSheet: async (request) => {
       // Code already there opens the sheet in the tap's own task, without waiting a turn for the import.

@@ -3,7 +3,7 @@
  * dialog or panel, with the sheet's drag handle and the inert page beneath.
  * Loaded with the first modal, so the first screen carries none of it.
  */
-import { Box, Dialog, Drawer, type SxProps, type Theme } from '@mui/material';
+import { Dialog, Modal, type SxProps, type Theme } from '@mui/material';
 import {
   memo,
   type ReactNode,
@@ -13,11 +13,21 @@ import {
   useRef,
   useState,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { backDispatcher } from './back_dispatcher';
+import { installSheetStyles, SheetPaper, SheetScrim } from './bottom_sheet';
 import { navigatorLayer } from './layers';
-import { clearTopModalRoot, closesByGesture, type ModalEntry, type ModalStack, setTopModalRoot } from './modal_host';
+import {
+  clearTopModalRoot,
+  closesByGesture,
+  type ModalEntry,
+  type ModalStack,
+  type ModalWarmup,
+  setTopModalRoot,
+} from './modal_host';
 import { DRAG_SLOP_PX, SheetDragTracker } from './sheet_drag';
 import { SidePanelFrame, sidePanelDialogProps } from './side_panel';
+import { afterNextFrame } from './tasks';
 
 // Escape inside a sheet goes through the back dispatcher, so an outer layer (the ringing card) is asked first.
 function onModalClose(entry: ModalEntry, reason: 'backdropClick' | 'escapeKeyDown'): void {
@@ -25,10 +35,14 @@ function onModalClose(entry: ModalEntry, reason: 'backdropClick' | 'escapeKeyDow
   else if (closesByGesture(entry)) entry.close(undefined);
 }
 
-// A sheet on its way out takes no more taps.
+// A modal on its way out takes no more taps.
 function closingSx(entry: ModalEntry) {
   return entry.open ? undefined : { pointerEvents: 'none' };
 }
+
+// A sheet lies where MUI's Drawer did: below dialogs.
+const SHEET_ROOT_STYLE = { zIndex: 1200 } as const;
+const CLOSING_SHEET_ROOT_STYLE = { zIndex: 1200, pointerEvents: 'none' } as const;
 
 function withPaperSx(entry: ModalEntry, base: SxProps<Theme>): SxProps<Theme> {
   const extra = entry.options.paperSx;
@@ -55,6 +69,9 @@ function dialogSlots(entry: ModalEntry, onExited: () => void) {
     slotProps: { ...panel.slotProps, paper: { ...panelPaper, sx: withPaperSx(entry, panelPaper.sx) } },
   };
 }
+
+// The sheets' fixed styles come with this code, ahead of the first sheet.
+installSheetStyles();
 
 // Controls inside a drag area keep their taps; only the rest of the area drags.
 const INTERACTIVE =
@@ -179,30 +196,26 @@ function SheetFrame({ entry, children }: { entry: ModalEntry; children: ReactNod
     }
   };
   return (
-    <Box
+    <div
       data-testid="sheet-frame"
+      className="velmaro-sheet-frame"
+      data-draggable={dismissible ? '' : undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(event) => end(event, false)}
       onPointerCancel={(event) => end(event, true)}
-      sx={dismissible ? { '& [data-sheet-drag-area]': { touchAction: 'none' } } : undefined}
     >
-      <Box
+      <div
         data-sheet-drag-handle=""
         data-testid="sheet-drag-handle"
         aria-hidden
-        sx={{
-          display: 'flex',
-          justifyContent: 'center',
-          pt: 1,
-          touchAction: dismissible ? 'none' : undefined,
-          cursor: dismissible ? 'grab' : undefined,
-        }}
+        className="velmaro-sheet-handle"
+        data-draggable={dismissible ? '' : undefined}
       >
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-      </Box>
+        <div className="velmaro-sheet-handle-bar" />
+      </div>
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -218,6 +231,34 @@ const ModalContent = memo(
   },
   (a, b) => a.entry.render === b.entry.render && a.entry.close === b.entry.close && a.entry.handle === b.entry.handle,
 );
+
+// Laid out, never drawn: out of sight, of reach and of assistive technology.
+const WARMUP_STYLE =
+  'position:fixed;left:0;top:0;width:100%;max-width:560px;visibility:hidden;pointer-events:none;contain:layout paint;z-index:-1';
+
+/**
+ * A modal's content drawn once out of the page (see `warmModal`), into an
+ * element not in the document: nothing of it is shown, reachable or found
+ * there. Once drawn, it is put into the page, laid out (so its text is shaped
+ * with its own fonts) and taken out again within one task, before any frame
+ * or other script can see it; done once the next frame has passed.
+ */
+export function ModalWarmupView({ warmup }: { warmup: ModalWarmup }) {
+  const [detached] = useState(() => {
+    const element = document.createElement('div');
+    element.setAttribute('aria-hidden', 'true');
+    element.setAttribute('inert', '');
+    element.style.cssText = WARMUP_STYLE;
+    return element;
+  });
+  useEffect(() => {
+    document.body.appendChild(detached);
+    detached.getBoundingClientRect();
+    detached.remove();
+    return afterNextFrame(warmup.done);
+  }, [warmup, detached]);
+  return createPortal(warmup.render(), detached);
+}
 
 /** The open and closing modals of a stack, each in its sheet, dialog or panel. */
 export function ModalFrames({ stack, entries }: { stack: ModalStack; entries: readonly ModalEntry[] }) {
@@ -252,36 +293,30 @@ export function ModalFrames({ stack, entries }: { stack: ModalStack; entries: re
             )}
           </Dialog>
         ) : (
-          <Drawer
+          <Modal
             key={entry.id}
             ref={refFor(entry.id)}
-            anchor="bottom"
             open={entry.open}
-            sx={closingSx(entry)}
+            className="MuiDrawer-root MuiDrawer-anchorBottom MuiDrawer-modal"
+            style={entry.open ? SHEET_ROOT_STYLE : CLOSING_SHEET_ROOT_STYLE}
             container={navigatorLayer}
             disableEnforceFocus
             onClose={(_, reason) => onModalClose(entry, reason)}
-            slotProps={{
-              transition: { onExited: () => stack.remove(entry.id) },
-              paper: {
-                'data-testid': entry.options.testId,
-                'aria-label': entry.options.label,
-                sx: withPaperSx(entry, {
-                  maxHeight: `${Math.round(entry.options.maxHeight * 100)}dvh`,
-                  maxWidth: 560,
-                  mx: 'auto',
-                  borderTopLeftRadius: 20,
-                  borderTopRightRadius: 20,
-                  // Stays above the on-screen keyboard where the browser reports it.
-                  mb: 'env(keyboard-inset-height, 0px)',
-                }),
-              } as object,
-            }}
+            slots={{ backdrop: SheetScrim }}
           >
-            <SheetFrame entry={entry}>
-              <ModalContent entry={entry} />
-            </SheetFrame>
-          </Drawer>
+            <SheetPaper
+              in={entry.open}
+              onExited={() => stack.remove(entry.id)}
+              maxHeight={entry.options.maxHeight}
+              testId={entry.options.testId}
+              label={entry.options.label}
+              paperSx={entry.options.paperSx}
+            >
+              <SheetFrame entry={entry}>
+                <ModalContent entry={entry} />
+              </SheetFrame>
+            </SheetPaper>
+          </Modal>
         ),
       )}
     </>

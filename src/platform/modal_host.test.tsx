@@ -1,7 +1,7 @@
 import { act, createEvent, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setNavigatorContainer } from './layers';
-import { focusTopModal, ModalHost, ModalStack, sheetDragArea } from './modal_host';
+import { focusTopModal, ModalHost, ModalStack, modalStack, sheetDragArea, warmModal } from './modal_host';
 
 const SHEET_HEIGHT = 600;
 
@@ -194,5 +194,44 @@ describe('modal host: drag down to close', () => {
     await screen.findByText('flick body');
     act(() => drag(screen.getByTestId('sheet-drag-handle'), [100, 130, 170], 16));
     await waitFor(() => expect(stack.openCount).toBe(0));
+  });
+});
+
+const warmDraws = { count: 0 };
+
+function Warm() {
+  warmDraws.count++;
+  return (
+    <button type="button" data-testid="warm">
+      warm
+    </button>
+  );
+}
+
+describe('modal host: a warm-up drawing', () => {
+  it('draws the content once without ever putting it in the page, and resolves once it is gone', async () => {
+    render(
+      <div ref={setNavigatorContainer}>
+        <button type="button">page button</button>
+        <ModalHost stack={modalStack} />
+      </div>,
+    );
+    const pageButton = screen.getByText('page button');
+    pageButton.focus();
+    warmDraws.count = 0;
+    const seen: boolean[] = [];
+    const observer = new MutationObserver(() => seen.push(document.querySelector('[data-testid="warm"]') !== null));
+    observer.observe(document.body, { childList: true, subtree: true });
+    const warmed = warmModal(() => <Warm />);
+    // Drawn, and its effects run, as the act ends; done a frame later.
+    await act(async () => {});
+    await warmed;
+    await act(async () => {});
+    observer.disconnect();
+    expect(warmDraws.count).toBeGreaterThan(0);
+    expect(seen).not.toContain(true);
+    expect(screen.queryByTestId('warm')).toBeNull();
+    expect(pageButton).toHaveFocus();
+    expect(pageButton).not.toHaveAttribute('inert');
   });
 });

@@ -1,5 +1,5 @@
 import type { SxProps, Theme } from '@mui/material';
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../shared/change_notifier';
 import { BackPriority, backDispatcher } from './back_dispatcher';
 import { lazyModule, useLazyModule } from './lazy_module';
@@ -212,9 +212,50 @@ export async function loadModalFrames(): Promise<void> {
   await frames.load();
 }
 
+/** A modal's content drawn once out of sight, and what to call once it has been. */
+export interface ModalWarmup {
+  readonly render: () => ReactNode;
+  readonly done: () => void;
+}
+
+let showWarmup: ((warmup: ModalWarmup | null) => void) | null = null;
+
+/**
+ * Draws a modal's content once, out of sight and out of reach (hidden, inert
+ * and hidden from assistive technology), in the app's host and theme, then
+ * takes it away: its code has run and its styles and text are known to the
+ * page before its first real opening, which then costs what later ones do.
+ * The drawing is a transition, done in slices between the page's other work.
+ * Resolves once it is gone, at once where no host is there.
+ */
+export function warmModal(render: () => ReactNode): Promise<void> {
+  return new Promise((resolve) => {
+    const show = showWarmup;
+    if (!show) return resolve();
+    startTransition(() =>
+      show({
+        render,
+        done: () => {
+          show(null);
+          resolve();
+        },
+      }),
+    );
+  });
+}
+
 export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   const Frames = useLazyModule(frames)?.ModalFrames;
+  const Warmup = useLazyModule(frames)?.ModalWarmupView;
+  const [warmup, setWarmup] = useState<ModalWarmup | null>(null);
+  useEffect(() => {
+    if (stack !== modalStack) return;
+    showWarmup = setWarmup;
+    return () => {
+      if (showWarmup === setWarmup) showWarmup = null;
+    };
+  }, [stack]);
   useEffect(() => backDispatcher.register(BackPriority.modal, () => stack.back()), [stack]);
   // A first touch or key usually opens something: the frames' code comes while the sheet's own loads.
   useEffect(() => {
@@ -230,5 +271,11 @@ export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
   useEffect(() => {
     if (entries.length > 0 && !Frames) void frames.load().catch(() => {});
   }, [entries, Frames]);
-  return Frames ? <Frames stack={stack} entries={entries} /> : null;
+  if (!Frames || !Warmup) return null;
+  return (
+    <>
+      <Frames stack={stack} entries={entries} />
+      {warmup && <Warmup warmup={warmup} />}
+    </>
+  );
 }

@@ -4,7 +4,7 @@
  * advance time and the weekdays, and the three-way mode bar.
  */
 import { mdiCheck, mdiChevronDown } from '@mdi/js';
-import { Box, ButtonBase, Stack, Typography, useTheme } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
 import {
   type PrayerReminderSetting,
@@ -33,50 +33,38 @@ export function ExpansionHeader(props: {
   expanded: boolean;
   onToggle: () => void;
 }) {
-  const theme = useTheme();
   return (
     <ButtonBase
       data-testid={props.testId}
       aria-expanded={props.expanded}
       onClick={props.onToggle}
-      sx={{ width: '100%', justifyContent: 'space-between', textAlign: 'left', borderRadius: 2, py: 0.5, gap: 1 }}
+      className="prs-expansion"
     >
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography sx={{ fontSize: rem(16), fontWeight: 800 }}>{props.title}</Typography>
+      <div className="prs-grow">
+        <p className="prs-text prs-title">{props.title}</p>
         {typeof props.subtitle === 'string' ? (
-          <Typography sx={{ fontSize: rem(13), color: theme.m3.onSurfaceVariant }}>{props.subtitle}</Typography>
+          <p className="prs-text prs-subtitle">{props.subtitle}</p>
         ) : (
           props.subtitle
         )}
-      </Box>
-      <MdiIcon
-        path={mdiChevronDown}
-        aria-hidden
-        sx={{
-          color: theme.m3.onSurfaceVariant,
-          transition: 'transform 200ms',
-          transform: props.expanded ? 'rotate(180deg)' : 'none',
-        }}
-      />
+      </div>
+      <MdiIcon path={mdiChevronDown} aria-hidden className={props.expanded ? 'prs-chevron prs-open' : 'prs-chevron'} />
     </ButtonBase>
   );
 }
 
 export function SettingsDivider() {
-  const theme = useTheme();
-  return <Box role="separator" sx={{ height: '1px', bgcolor: theme.m3.outlineVariant }} />;
+  // biome-ignore lint/a11y/useSemanticElements: an <hr> brings the browser's own margins and border
+  return <div role="separator" className="prs-divider" />;
 }
 
 export function SettingsSection(props: { title: string; subtitle?: string; children: ReactNode }) {
-  const theme = useTheme();
   return (
-    <Box component="section" aria-label={props.title}>
-      <Typography sx={{ fontSize: rem(16), fontWeight: 800 }}>{props.title}</Typography>
-      {props.subtitle !== undefined && (
-        <Typography sx={{ fontSize: rem(13), color: theme.m3.onSurfaceVariant }}>{props.subtitle}</Typography>
-      )}
-      <Box sx={{ pt: 1.25 }}>{props.children}</Box>
-    </Box>
+    <section aria-label={props.title}>
+      <p className="prs-text prs-title">{props.title}</p>
+      {props.subtitle !== undefined && <p className="prs-text prs-subtitle">{props.subtitle}</p>}
+      <div className="prs-section-body">{props.children}</div>
+    </section>
   );
 }
 
@@ -86,7 +74,7 @@ export function AdvanceReminderChoices(props: {
 }) {
   const { setting } = props;
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
+    <div className="prs-advance">
       {ADVANCE_CHOICES.map((minutes) => (
         <SettingChoiceButton
           key={minutes}
@@ -96,7 +84,7 @@ export function AdvanceReminderChoices(props: {
           onTap={() => props.onChanged(setting.copyWith({ advanceMinutes: minutes }))}
         />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -110,10 +98,7 @@ export function WeekdayChoices(props: {
 }) {
   const { setting, onChanged } = props;
   return (
-    <Box
-      data-testid="weekday-buttons"
-      sx={{ display: 'grid', gridTemplateColumns: `repeat(auto-fit, minmax(${rem(36)}, 1fr))`, gap: 0.75 }}
-    >
+    <div data-testid="weekday-buttons" className="prs-weekdays">
       {WEEKDAY_LABELS.map((label, index) => {
         const day = index + 1;
         return (
@@ -131,7 +116,7 @@ export function WeekdayChoices(props: {
           />
         );
       })}
-    </Box>
+    </div>
   );
 }
 
@@ -152,40 +137,22 @@ export function labelEms(label: string): number {
   return Math.max(1, ems);
 }
 
-function FramedChoice(props: ChoiceProps & { height: number; fontSize: number }) {
-  const theme = useTheme();
+function FramedChoice(props: ChoiceProps & { height: 40 | 36; fontSize: number }) {
   return (
     <ButtonBase
       disabled={!props.enabled}
       aria-pressed={props.selected}
       onClick={props.onTap}
-      sx={{
-        minWidth: 0,
-        // The frame's height at the normal text size; larger text makes it taller.
-        minHeight: props.height,
-        borderRadius: 2,
-        border: `1px solid ${props.selected ? theme.m3.primary : theme.m3.outlineVariant}`,
-        bgcolor: props.selected ? `${theme.m3.primary}1F` : 'transparent',
-        color: props.enabled ? (props.selected ? theme.m3.primary : theme.m3.onSurface) : theme.palette.text.disabled,
-        fontWeight: props.selected ? 700 : 500,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        px: 0.5,
-        // The label follows the text size; only a label wider than its frame shrinks to fit it.
-        containerType: 'inline-size',
-      }}
+      // The frame's height at the normal text size; larger text makes it taller.
+      className={`prs-choice prs-choice-${props.height}${props.selected ? ' prs-selected' : ''}`}
     >
-      <Box
-        component="span"
-        sx={{
-          display: 'block',
-          lineHeight: 1.5,
-          py: '0.25em',
-          fontSize: `min(${rem(props.fontSize)}, calc(100cqw / ${labelEms(props.label).toFixed(2)}))`,
-        }}
+      <span
+        className="prs-choice-label"
+        // The label follows the text size; only a label wider than its frame shrinks to fit it.
+        style={{ fontSize: `min(${rem(props.fontSize)}, calc(100cqw / ${labelEms(props.label).toFixed(2)}))` }}
       >
         {props.label}
-      </Box>
+      </span>
     </ButtonBase>
   );
 }
@@ -203,14 +170,10 @@ export function ReminderModeControl(props: {
   enabled: boolean;
   onChanged: (mode: ReminderMode) => void;
 }) {
-  const theme = useTheme();
   return (
-    <Stack
-      direction="row"
-      role="group"
-      aria-label="提醒方式"
-      sx={{ border: `1px solid ${theme.m3.outline}`, borderRadius: 5, overflow: 'hidden', minHeight: 40 }}
-    >
+    // The bar clips its segments: their focus ring is drawn inside.
+    // biome-ignore lint/a11y/useSemanticElements: a fieldset brings the browser's own frame and padding
+    <div role="group" aria-label="提醒方式" className="prs-modes">
       {REMINDER_MODES.map((mode, index) => {
         const current = mode === props.mode;
         return (
@@ -219,23 +182,13 @@ export function ReminderModeControl(props: {
             disabled={!props.enabled}
             aria-pressed={current}
             onClick={() => props.onChanged(mode)}
-            sx={{
-              flex: 1,
-              gap: 0.5,
-              borderLeft: index === 0 ? 'none' : `1px solid ${theme.m3.outline}`,
-              bgcolor: current ? theme.m3.secondaryContainer : 'transparent',
-              color: props.enabled ? theme.m3.onSurface : theme.palette.text.disabled,
-              fontSize: rem(14),
-              fontWeight: current ? 700 : 500,
-              // The bar clips its segments: their focus ring is drawn inside.
-              '&.Mui-focusVisible': theme.applyFocusVisible('inset'),
-            }}
+            className={`prs-mode${index === 0 ? ' prs-first' : ''}${current ? ' prs-selected' : ''}`}
           >
-            {current && <MdiIcon path={mdiCheck} sx={{ fontSize: 18 }} aria-hidden />}
+            {current && <MdiIcon path={mdiCheck} className="prs-mode-check" aria-hidden />}
             {REMINDER_MODE_LABELS[mode]}
           </ButtonBase>
         );
       })}
-    </Stack>
+    </div>
   );
 }

@@ -1,17 +1,22 @@
-import { Box, Button, Collapse, Stack, Switch, Typography, useTheme } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Button, Collapse, Switch, useTheme } from '@mui/material';
+import { Fragment, type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { BuiltinRingtone } from '../home/builtin_ringtones';
 import type { CustomAudioFile } from '../home/custom_audio_file';
-import { formatTime, type PrayerMoment, type PrayerReminderSetting, type ReminderSettings } from '../home/prayer_core';
+import {
+  defaultReminderSettings,
+  formatTime,
+  PrayerMoment,
+  type PrayerReminderSetting,
+  type ReminderSettings,
+} from '../home/prayer_core';
 import type { RingtoneNames } from '../home/ringtone_names';
 import { type AppFiles, type MicrosecondClock, systemMicrosecondClock } from '../platform/files';
 import { messageBar } from '../platform/message_bar';
 import { sheetDragArea, showModal } from '../platform/modal_host';
 import { useKeyboardInset } from '../shared/keyboard_inset';
-import { rem } from '../shared/theme';
 import { CustomAudioDirectory } from './builtin_ringtone_picker';
 import { pickCustomMp3s, uploadCustomSound, withCustomSound } from './custom_audio_picker';
-import type { CustomAudioPreview } from './custom_audio_preview_native';
+import { CustomAudioPreview } from './custom_audio_preview_native';
 import {
   AdvanceReminderChoices,
   ExpansionHeader,
@@ -21,14 +26,18 @@ import {
   WeekdayChoices,
 } from './prayer_reminder_controls';
 import { PrayerReminderDraft, type ReminderSettingsResult } from './prayer_reminder_draft';
+import { installPrayerSheetStyles, prayerSheetThemeVars } from './prayer_sheet_styles';
 import { shiftedTime } from './prayer_time_check';
 import { InlineCustomPrayerTimeEditor } from './prayer_time_editor';
 import { PreviewCoordinator } from './preview_coordinator';
-import { ReminderSoundLabel } from './reminder_sound_label';
+import { PlainSoundLabel } from './reminder_sound_label';
 
 export { ReminderSettingsResult } from './prayer_reminder_draft';
 
 export const PRAYER_REMINDER_SHEET_TEST_ID = 'prayer-reminder-sheet';
+
+// The sheet's fixed styles come with its code, ahead of its first opening.
+installPrayerSheetStyles();
 
 /** What the sheet borrows from the application. */
 export interface PrayerReminderSheetServices {
@@ -91,10 +100,45 @@ export function openPrayerReminderSheet(args: PrayerReminderSheetArgs): Promise<
   });
 }
 
+// Nothing of the warm-up's drawing reaches the device: its preview player's client talks to no one.
+const silentChannels = { invoke: async () => undefined };
+
+/**
+ * The sheet as its first opening draws it, for `warmModal`: a prayer with the
+ * default reminder, and no device behind it.
+ */
+export function prayerReminderSheetWarmup({
+  ringtoneNames,
+  files,
+}: Pick<PrayerReminderSheetServices, 'ringtoneNames' | 'files'>): ReactNode {
+  const moment = new PrayerMoment('Fajr', '晨礼', new Date());
+  const args: PrayerReminderSheetArgs = {
+    reminderSettings: defaultReminderSettings(),
+    title: `${moment.name}设置`,
+    prayerNames: new Map([[moment.key, moment.name]]),
+    audioLibrary: [],
+    visibleKeys: [moment.key],
+    moment,
+    customTimeOffset: 0,
+    services: {
+      ringtoneNames,
+      files,
+      preview: new CustomAudioPreview(silentChannels),
+      showMessage: () => {},
+      // The collapsed time editor is not part of the opening's drawing.
+      afterFirstFrame: () => () => {},
+    },
+  };
+  const draft = new PrayerReminderDraft(args);
+  const coordinator = new PreviewCoordinator({ preview: args.services.preview, showMessage: () => {} });
+  return <PrayerReminderSheet {...args} draft={draft} coordinator={coordinator} onSave={() => {}} />;
+}
+
 /** The bottom sheet that edits one prayer's reminder on working copies. */
 export function PrayerReminderSheet(props: PrayerReminderSheetProps) {
   const { draft, coordinator } = props;
   const theme = useTheme();
+  const themeVars = useMemo(() => prayerSheetThemeVars(theme), [theme]);
   const state = useSyncExternalStore(draft.subscribe, draft.getSnapshot);
   const keyboard = useKeyboardInset();
 
@@ -125,34 +169,15 @@ export function PrayerReminderSheet(props: PrayerReminderSheetProps) {
   }
 
   return (
-    <Box sx={{ pb: `${keyboard + 16}px` }}>
-      <Stack
-        {...sheetDragArea}
-        direction="row"
-        spacing={2}
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 1,
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          px: 2.5,
-          pt: 1.5,
-          pb: 1.5,
-          bgcolor: theme.palette.background.paper,
-        }}
-      >
-        <Typography component="h2" sx={{ fontSize: rem(22), fontWeight: 800, minWidth: 0 }} noWrap>
-          {props.title}
-        </Typography>
+    <div style={{ ...themeVars, paddingBottom: `${keyboard + 16}px` }}>
+      <div {...sheetDragArea} className="prs-header">
+        <h2 className="prs-text prs-nowrap prs-sheet-title">{props.title}</h2>
         <Button variant="contained" disabled={!state.timeInputValid} onClick={() => props.onSave(draft.result())}>
           保存
         </Button>
-      </Stack>
-      <Stack spacing={2} sx={{ px: 2.5 }}>
-        {cards}
-      </Stack>
-    </Box>
+      </div>
+      <div className="prs-cards">{cards}</div>
+    </div>
   );
 }
 
@@ -270,7 +295,6 @@ function useCollapsedEditor(afterFirstFrame: SinglePrayerSettingsContentProps['a
 
 function SinglePrayerSettingsContent(props: SinglePrayerSettingsContentProps) {
   const { setting, onChanged, prayerKey } = props;
-  const theme = useTheme();
   const [timeExpanded, setTimeExpanded] = useState(false);
   const editorShown = useCollapsedEditor(props.afterFirstFrame, timeExpanded);
   const timeSubtitle =
@@ -278,121 +302,114 @@ function SinglePrayerSettingsContent(props: SinglePrayerSettingsContentProps) {
       ? `已设为 ${formatTime(shiftedTime(props.moment.dateTime, props.customTimeOffset))}`
       : '可将时间调整到与你当地公布的时间一致';
 
-  return (
-    <Stack divider={<SettingsDivider />} spacing={1.75} data-testid={`reminder-card-${prayerKey}`}>
-      {/*
-        The name and the switch's label share the line while both fit; a long name (up to 20 characters) puts
-        the switch on a line of its own. The name takes at most two lines, the label one, each cut with an
-        ellipsis where it must end.
-      */}
-      <Box
-        data-testid={`reminder-card-header-${prayerKey}`}
-        sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.5, rowGap: 0.5 }}
-      >
-        <Box sx={{ flex: '1 1 10rem', minWidth: 0 }}>
-          <Typography
-            data-testid={`reminder-card-name-${prayerKey}`}
-            sx={{
-              fontSize: rem(20),
-              fontWeight: 800,
-              overflowWrap: 'anywhere',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {props.prayerName}
-          </Typography>
-          <ReminderSoundLabel
-            setting={setting}
-            prefix={`${prayerKey} · `}
-            ringtoneNames={props.ringtoneNames}
-            maxLines={1}
-            sx={{ color: theme.m3.onSurfaceVariant }}
-          />
-        </Box>
-        <Box
-          sx={{ flex: '0 1 auto', minWidth: 0, maxWidth: '100%', ml: 'auto', display: 'flex', alignItems: 'center' }}
-        >
-          <Typography
-            component="label"
-            htmlFor={`reminder-enabled-${prayerKey}`}
-            data-testid={`reminder-enabled-label-${prayerKey}`}
-            noWrap
-            sx={{ fontSize: rem(14), minWidth: 0 }}
-          >
-            启用{props.prayerName}提醒
-          </Typography>
-          <Switch
-            checked={setting.enabled}
-            onChange={(_, checked) => onChanged(setting.copyWith({ enabled: checked }))}
-            slotProps={{ input: { id: `reminder-enabled-${prayerKey}` } }}
-            sx={{ flexShrink: 0 }}
-          />
-        </Box>
-      </Box>
-
-      <Box>
-        <ExpansionHeader
-          testId={`custom-time-expansion-${prayerKey}`}
-          title="时间校对"
-          subtitle={timeSubtitle}
-          expanded={timeExpanded}
-          onToggle={() => setTimeExpanded((e) => !e)}
-        />
-        {/* Kept mounted while collapsed, so typed texts, the message and the offset survive. */}
-        <Collapse in={timeExpanded}>
-          {editorShown && (
-            <Box sx={{ pt: 1.5 }}>
-              <InlineCustomPrayerTimeEditor
-                moment={props.moment}
-                initialOffset={props.customTimeOffset}
-                onOffsetChanged={props.onOffsetChanged}
-                onValidityChanged={props.onValidityChanged}
-              />
-            </Box>
-          )}
-        </Collapse>
-      </Box>
-
-      <SettingsSection title="提前提醒">
-        <AdvanceReminderChoices setting={setting} onChanged={onChanged} />
-      </SettingsSection>
-
-      <SettingsSection title="重复提醒" subtitle="选择需要重复提醒的日期">
-        <WeekdayChoices setting={setting} onChanged={onChanged} />
-      </SettingsSection>
-
-      <SettingsSection
-        title="提醒方式"
-        subtitle={
-          setting.mode === 'silent'
-            ? '仅显示通知，不响铃、不震动'
-            : '响铃完整播放一遍后自动结束；仅震动时 2 分钟后结束，均可手动结束'
-        }
-      >
-        <ReminderModeControl
-          mode={setting.mode}
-          enabled={setting.enabled}
-          onChanged={(mode) => onChanged(setting.copyWith({ mode }))}
-        />
-      </SettingsSection>
-
-      {setting.mode === 'ring' && (
-        <SoundSection
+  const parts: ReactNode[] = [
+    /*
+      The name and the switch's label share the line while both fit; a long name (up to 20 characters) puts
+      the switch on a line of its own. The name takes at most two lines, the label one, each cut with an
+      ellipsis where it must end.
+    */
+    <div key="header" data-testid={`reminder-card-header-${prayerKey}`} className="prs-card-header">
+      <div className="prs-name-box">
+        <p data-testid={`reminder-card-name-${prayerKey}`} className="prs-text prs-name prs-clamp-2">
+          {props.prayerName}
+        </p>
+        <PlainSoundLabel
           setting={setting}
-          audioLibrary={props.audioLibrary}
-          uploading={props.uploading}
-          onChanged={onChanged}
-          onDeleteAudio={props.onDeleteAudio}
-          onUpload={props.onUpload}
-          coordinator={props.coordinator}
+          prefix={`${prayerKey} · `}
           ringtoneNames={props.ringtoneNames}
-          showMessage={props.showMessage}
+          className="prs-text prs-body2 prs-nowrap prs-variant"
         />
-      )}
-    </Stack>
+      </div>
+      <div className="prs-switch-box">
+        <label
+          htmlFor={`reminder-enabled-${prayerKey}`}
+          data-testid={`reminder-enabled-label-${prayerKey}`}
+          className="prs-text prs-nowrap prs-switch-label"
+        >
+          启用{props.prayerName}提醒
+        </label>
+        <Switch
+          checked={setting.enabled}
+          onChange={(_, checked) => onChanged(setting.copyWith({ enabled: checked }))}
+          slotProps={{ input: { id: `reminder-enabled-${prayerKey}` } }}
+        />
+      </div>
+    </div>,
+
+    <div key="time">
+      <ExpansionHeader
+        testId={`custom-time-expansion-${prayerKey}`}
+        title="时间校对"
+        subtitle={timeSubtitle}
+        expanded={timeExpanded}
+        onToggle={() => setTimeExpanded((e) => !e)}
+      />
+      {/* Kept mounted while collapsed, so typed texts, the message and the offset survive. */}
+      <Collapse in={timeExpanded}>
+        {editorShown && (
+          <div className="prs-pt12">
+            <InlineCustomPrayerTimeEditor
+              moment={props.moment}
+              initialOffset={props.customTimeOffset}
+              onOffsetChanged={props.onOffsetChanged}
+              onValidityChanged={props.onValidityChanged}
+            />
+          </div>
+        )}
+      </Collapse>
+    </div>,
+
+    <SettingsSection key="advance" title="提前提醒">
+      <AdvanceReminderChoices setting={setting} onChanged={onChanged} />
+    </SettingsSection>,
+
+    <SettingsSection key="repeat" title="重复提醒" subtitle="选择需要重复提醒的日期">
+      <WeekdayChoices setting={setting} onChanged={onChanged} />
+    </SettingsSection>,
+
+    <SettingsSection
+      key="mode"
+      title="提醒方式"
+      subtitle={
+        setting.mode === 'silent'
+          ? '仅显示通知，不响铃、不震动'
+          : '响铃完整播放一遍后自动结束；仅震动时 2 分钟后结束，均可手动结束'
+      }
+    >
+      <ReminderModeControl
+        mode={setting.mode}
+        enabled={setting.enabled}
+        onChanged={(mode) => onChanged(setting.copyWith({ mode }))}
+      />
+    </SettingsSection>,
+  ];
+  if (setting.mode === 'ring') {
+    parts.push(
+      <SoundSection
+        key="sound"
+        setting={setting}
+        audioLibrary={props.audioLibrary}
+        uploading={props.uploading}
+        onChanged={onChanged}
+        onDeleteAudio={props.onDeleteAudio}
+        onUpload={props.onUpload}
+        coordinator={props.coordinator}
+        ringtoneNames={props.ringtoneNames}
+        showMessage={props.showMessage}
+      />,
+    );
+  }
+
+  // The parts with a divider between each two.
+  return (
+    <div className="prs-card" data-testid={`reminder-card-${prayerKey}`}>
+      {parts.map((part, index) => (
+        <Fragment key={(part as { key: string }).key}>
+          {index > 0 && <SettingsDivider />}
+          {part}
+        </Fragment>
+      ))}
+    </div>
   );
 }
 
@@ -409,27 +426,25 @@ function SoundSection(props: {
   showMessage: (text: string) => void;
 }) {
   const { setting, onChanged } = props;
-  const theme = useTheme();
   const [expanded, setExpanded] = useState(false);
   return (
-    <Box>
+    <div>
       <ExpansionHeader
         testId={`sound-expansion-${setting.prayerKey}`}
         title="选择响铃声音"
         subtitle={
-          <ReminderSoundLabel
+          <PlainSoundLabel
             setting={setting}
             prefix="当前："
             ringtoneNames={props.ringtoneNames}
-            maxLines={1}
-            sx={{ fontSize: rem(13), color: theme.m3.onSurfaceVariant }}
+            className="prs-text prs-body2 prs-nowrap prs-subtitle"
           />
         }
         expanded={expanded}
         onToggle={() => setExpanded((e) => !e)}
       />
       {expanded && (
-        <Box sx={{ pt: 1.5 }}>
+        <div className="prs-pt12">
           <CustomAudioDirectory
             files={props.audioLibrary}
             ringtoneCode={setting.ringSoundCode}
@@ -453,8 +468,8 @@ function SoundSection(props: {
             ringtoneNames={props.ringtoneNames}
             showMessage={props.showMessage}
           />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

@@ -28,15 +28,22 @@ export interface ReminderSoundLabelProps {
   'data-testid'?: string;
 }
 
-/** One line naming a reminder's sound; follows the user's ringtone names as they change. */
-export function ReminderSoundLabel(props: ReminderSoundLabelProps) {
+/** The label's text, following the user's ringtone names as they load and change. */
+function useSoundLabelText(
+  props: Pick<ReminderSoundLabelProps, 'setting' | 'prefix' | 'ringtoneNames' | 'nameOverride'>,
+) {
   const { ringtoneNames } = props;
   // Subscribing redraws the label on every load and rename.
   useSyncExternalStore(ringtoneNames.subscribe, ringtoneNames.getSnapshot);
   useEffect(() => {
     ringtoneNames.load().catch(() => {});
   }, [ringtoneNames]);
-  const text = soundLabelText(props.setting, props.prefix, ringtoneNames, props.nameOverride);
+  return soundLabelText(props.setting, props.prefix, ringtoneNames, props.nameOverride);
+}
+
+/** One line naming a reminder's sound; follows the user's ringtone names as they change. */
+export function ReminderSoundLabel(props: ReminderSoundLabelProps) {
+  const text = useSoundLabelText(props);
   const clamp =
     props.maxLines === undefined
       ? {}
@@ -58,4 +65,16 @@ export function ReminderSoundLabel(props: ReminderSoundLabelProps) {
       {text}
     </Typography>
   );
+}
+
+/**
+ * The same line as a plain paragraph styled by the caller's classes, for a
+ * view drawn with a fixed style sheet (the one-prayer sheet).
+ */
+export function PlainSoundLabel(
+  props: Pick<ReminderSoundLabelProps, 'setting' | 'prefix' | 'ringtoneNames' | 'nameOverride'> & {
+    className: string;
+  },
+) {
+  return <p className={props.className}>{useSoundLabelText(props)}</p>;
 }
