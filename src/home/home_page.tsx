@@ -2,6 +2,7 @@ import { mdiBell, mdiBellOff } from '@mdi/js';
 import { Box, Button, Stack, Typography, useTheme } from '@mui/material';
 import { memo, type ReactNode, useDeferredValue, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useTextScale } from '../platform/text_scale';
+import { deferRipple } from '../shared/deferred_ripple';
 import { MdiIcon } from '../shared/mdi_icon';
 import { HERO_CARD_COLOR, rem } from '../shared/theme';
 import { useElementWidth } from '../shared/view_hooks';
@@ -379,8 +380,10 @@ export function PrayerTimeRow({
         <Typography id={timeId} sx={{ fontSize: rem(19), fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
           {formatTime(moment.dateTime)}
         </Typography>
+        {/* The press opens a sheet: its task takes the press alone, the ripple is drawn in the next. */}
         <Button
           onClick={onPrayerSettings}
+          touchRippleRef={deferRipple}
           aria-describedby={`${nameId} ${timeId}`}
           sx={{
             minWidth: 82,
