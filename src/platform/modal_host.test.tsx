@@ -234,4 +234,23 @@ describe('modal host: a warm-up drawing', () => {
     expect(pageButton).toHaveFocus();
     expect(pageButton).not.toHaveAttribute('inert');
   });
+
+  it.each([
+    ['a press', () => fireEvent.pointerDown(screen.getByText('page button'))],
+    ['a key', () => fireEvent.keyDown(screen.getByText('page button'), { key: 'Tab' })],
+  ])('draws nothing once the user has given %s, and still resolves', async (_, input) => {
+    render(
+      <div ref={setNavigatorContainer}>
+        <button type="button">page button</button>
+        <ModalHost stack={modalStack} />
+      </div>,
+    );
+    input();
+    warmDraws.count = 0;
+    const warmed = warmModal(() => <Warm />);
+    await act(async () => {});
+    await warmed;
+    expect(warmDraws.count).toBe(0);
+    expect(screen.queryByTestId('warm')).toBeNull();
+  });
 });

@@ -251,9 +251,24 @@ export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
   const [warmup, setWarmup] = useState<ModalWarmup | null>(null);
   useEffect(() => {
     if (stack !== modalStack) return;
-    showWarmup = setWarmup;
+    // A warm-up is for an app not yet touched: once the user presses or types, its drawing (one long task on a
+    // slow phone) could land in the middle of what they do, a tab opening, a scroll; their first sheet is then
+    // drawn cold, as without it.
+    let touched = false;
+    const touch = () => {
+      touched = true;
+    };
+    window.addEventListener('pointerdown', touch, { capture: true, once: true });
+    window.addEventListener('keydown', touch, { capture: true, once: true });
+    const show = (next: ModalWarmup | null) => {
+      if (next !== null && touched) next.done();
+      else setWarmup(next);
+    };
+    showWarmup = show;
     return () => {
-      if (showWarmup === setWarmup) showWarmup = null;
+      window.removeEventListener('pointerdown', touch, { capture: true });
+      window.removeEventListener('keydown', touch, { capture: true });
+      if (showWarmup === show) showWarmup = null;
     };
   }, [stack]);
   useEffect(() => backDispatcher.register(BackPriority.modal, () => stack.back()), [stack]);
