@@ -183,7 +183,7 @@ async function start(): Promise<void> {
       .load()
       .catch(() => {})
       .then(() => {
-        whenIdle(() => void preloadPrayerSheet());
+        whenIdle(() => void preloadPrayerSheet(platform.files));
         return home.start();
       });
   if (SIMULATED_SIDE && devPanel) {

@@ -37,19 +37,16 @@ async function stillMoment(): Promise<boolean> {
   return false;
 }
 
-// The app's file door, for the sheet's warm-up; kept when the home sheets are made.
-let sheetFiles: AppFiles | null = null;
-
 /**
  * Fetches and runs the one-prayer sheet's code and the modal frames' ahead of
  * the first tap on a row's "设置", which otherwise waits for both; then, in a
  * later quiet moment, draws the sheet once out of sight, so the first opening
- * finds its code warm and its styles in the page. Failures are left to that
+ * finds its code warm and its styles in the page (only when given the app's
+ * file door, which the drawn sheet is made with). Failures are left to that
  * tap, which loads them again.
  */
-export async function preloadPrayerSheet(): Promise<void> {
+export async function preloadPrayerSheet(files?: AppFiles): Promise<void> {
   const loaded = await Promise.all([prayerSheet.load(), loadModalFrames()]).catch(() => undefined);
-  const files = sheetFiles;
   if (!loaded || !files) return;
   const [{ prayerReminderSheetWarmup }] = loaded;
   if (!(await stillMoment())) return;
@@ -68,7 +65,6 @@ export function createHomeSheets({
   /** The app's one region catalogue, shown by the region picker. */
   regions: Pick<ChinaRegionsCatalogue, 'load'>;
 }): HomeSheets {
-  sheetFiles = files;
   return {
     openPrayerSheet: async (request) => {
       // Code already there opens the sheet in the tap's own task, without waiting a turn for the import.

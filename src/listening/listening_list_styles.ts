@@ -4,38 +4,24 @@
  * a redraw of the list (a pull, a start, a poll) nor a row that scrolls in
  * works through styles again.
  *
- * The sheet is a style element of its own at the end of the document's head,
- * put there with the list's first opening and kept after it. Where it stands
- * matters: the application's component styles grow in the sheets before it
- * while the page builds, and a sheet put in front of a sheet that changes in
- * the same frame (where the theme's global styles would go) makes the browser
- * work out the style of every element of the application again, the fading
- * home tab included: a third of the opening's first frame on a slow phone.
- * Every rule is inside the list, so the sheet costs nothing while it is
- * closed, and opening it again changes no sheet at all.
+ * The sheet is put in with the list's first opening and kept after it, at
+ * the end of the document's head: in front of the component styles that grow
+ * while the page builds (where the theme's global styles would go), it made
+ * the browser restyle every element of the application, the fading home tab
+ * included, a third of the opening's first frame on a slow phone. Every rule
+ * is inside the list, so the sheet costs nothing while it is closed, and
+ * opening it again changes no sheet at all.
  */
 import { type Theme, useTheme } from '@mui/material';
 import { useInsertionEffect, useMemo } from 'react';
+import { installStyleSheet } from '../shared/style_sheet';
 import { CELL_HEIGHT_REM, ROW_GAP_REM, TRACK_ROW_HEIGHT_REM } from './listening_list_scroll';
-
-/** Marks the list's style element in the document's head. */
-export const LIST_STYLE_ATTRIBUTE = 'data-listening-list';
 
 /** Puts the list's rules for the current theme in the document (once, then only when the theme changes). */
 export function useListStyles(): void {
   const { m3 } = useTheme();
   const css = useMemo(() => listStyleSheet(m3), [m3]);
-  useInsertionEffect(() => installListStyles(css), [css]);
-}
-
-function installListStyles(css: string): void {
-  let element = document.head.querySelector<HTMLStyleElement>(`style[${LIST_STYLE_ATTRIBUTE}]`);
-  if (element === null) {
-    element = document.createElement('style');
-    element.setAttribute(LIST_STYLE_ATTRIBUTE, '');
-    document.head.appendChild(element);
-  }
-  if (element.textContent !== css) element.textContent = css;
+  useInsertionEffect(() => installStyleSheet('listening-list', css), [css]);
 }
 
 /** The list's rules for a theme's colours. */
