@@ -43,4 +43,16 @@ describe('the keyboard inset', () => {
     act(() => fake?.cover(0));
     expect(result.current).toBe(0);
   });
+
+  it('stays true between views: a keyboard that opened while none was shown is counted by the next', () => {
+    fake = fakeVisualViewport();
+    const first = renderHook(() => useKeyboardInset());
+    first.unmount();
+    fake.cover(240);
+    const second = renderHook(() => useKeyboardInset());
+    const third = renderHook(() => useKeyboardInset());
+    expect([second.result.current, third.result.current]).toEqual([240, 240]);
+    act(() => fake?.cover(0));
+    expect([second.result.current, third.result.current]).toEqual([0, 0]);
+  });
 });

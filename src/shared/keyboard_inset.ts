@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 
 /**
  * How much of the window the on-screen keyboard covers, where the browser
@@ -10,24 +10,45 @@ export function keyboardInset(win: Window): number {
   return Math.max(0, Math.round(win.innerHeight - viewport.height - viewport.offsetTop));
 }
 
-/**
- * The first reading is taken as the view is committed, before it is painted,
- * not while it renders: reading the window's sizes in the render made the
- * browser lay out the page as it was before the view, and again with it.
+/*
+ * One reading for the whole page, kept up to date by the visual viewport's own
+ * events. Reading the window's sizes makes the browser lay the page out first:
+ * taken as a sheet opened (in its render or its commit), that was a layout of
+ * the whole page in the middle of the opening, tens of ms on a slow phone.
+ * Once the page has been read, an opening reads nothing; the events come when
+ * the page's layout is due anyway.
  */
+let watched: VisualViewport | null | undefined;
+let current = 0;
+const listeners = new Set<() => void>();
+
+function update(): void {
+  const next = keyboardInset(window);
+  if (next === current) return;
+  current = next;
+  for (const listener of listeners) listener();
+}
+
+/** The reading, starting to follow the window's visual viewport the first time (or a new one, where it was replaced). */
+function reading(): number {
+  const viewport = window.visualViewport ?? null;
+  if (viewport !== watched) {
+    watched?.removeEventListener('resize', update);
+    watched?.removeEventListener('scroll', update);
+    watched = viewport;
+    viewport?.addEventListener('resize', update);
+    viewport?.addEventListener('scroll', update);
+    current = keyboardInset(window);
+  }
+  return current;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The keyboard's inset, redrawn as the keyboard opens, closes or the page under it moves. */
 export function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useLayoutEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () => setInset(keyboardInset(window));
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    update();
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
+  return useSyncExternalStore(subscribe, reading);
 }
