@@ -265,6 +265,9 @@ export function ModalFrames({ stack, entries }: { stack: ModalStack; entries: re
   const { roots, refFor } = useModalRoots(entries);
   const top = [...entries].reverse().find((e) => e.open);
   useInertBeneath(top ? roots.get(top.id) : undefined);
+  // No scroll lock: the layer never scrolls (the app fills the window and its lists scroll inside it), so MUI's lock
+  // only measured the layer, a layout of the whole page in the middle of each opening, and clipped it, which had the
+  // whole page laid out and painted again in the opening's frame.
   // Focus enforcement stays off: the ringing card and the update gate lie above the sheets and take the focus
   // while they show. The trap is the inert page beneath plus the sentinels that wrap Tab inside the modal.
   return (
@@ -278,6 +281,7 @@ export function ModalFrames({ stack, entries }: { stack: ModalStack; entries: re
             sx={closingSx(entry)}
             container={navigatorLayer}
             disableEnforceFocus
+            disableScrollLock
             onClose={(_, reason) => onModalClose(entry, reason)}
             {...dialogSlots(entry, () => stack.remove(entry.id))}
           >
@@ -301,6 +305,7 @@ export function ModalFrames({ stack, entries }: { stack: ModalStack; entries: re
             style={entry.open ? SHEET_ROOT_STYLE : CLOSING_SHEET_ROOT_STYLE}
             container={navigatorLayer}
             disableEnforceFocus
+            disableScrollLock
             onClose={(_, reason) => onModalClose(entry, reason)}
             slots={{ backdrop: SheetScrim }}
           >
