@@ -127,10 +127,28 @@ interface StartUp {
   over: number;
 }
 
+/**
+ * Waits for the page's own instrument to record the card's frame, reading it from outside through the DevTools
+ * protocol. A locator would inject Playwright's selector engine into the page first: some 90 ms of script at this
+ * slowdown, run in the middle of the start-up it measures and counted in its figures, which no phone runs.
+ */
+async function whenCardDrawn(cdp: CDPSession): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'window.__measure?.drawn.card ?? null',
+      returnByValue: true,
+    });
+    if (result.value !== null) return;
+    if (Date.now() > deadline) throw new Error('the home card was not drawn within 30 s');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 async function startUp(browser: Browser): Promise<StartUp> {
-  const { page, close } = await slowPage(browser, { seeded: true });
-  await page.goto('/');
-  await page.getByTestId('home-next-reminder-card').waitFor();
+  const { page, cdp, close } = await slowPage(browser, { seeded: true });
+  await page.goto('/', { waitUntil: 'commit' });
+  await whenCardDrawn(cdp);
   await page.waitForTimeout(3200);
   const { longTasks, drawn } = await measured(page);
   await close();
