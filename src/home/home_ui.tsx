@@ -5,7 +5,7 @@ import { lazyModule } from '../platform/lazy_module';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { ChannelTransport } from '../platform/method_channel';
 import { loadModalFrames, showModal, warmModal } from '../platform/modal_host';
-import { afterNextFrame, nextTask, whenIdle } from '../platform/tasks';
+import { afterNextFrame, nextTask, stillMoment } from '../platform/tasks';
 import { CustomAudioPreview } from '../reminders/custom_audio_preview_native';
 import type { ReminderSetupController } from '../reminders/reminder_system_status';
 import type { ChinaRegionsCatalogue } from './china_regions';
@@ -16,26 +16,6 @@ import { RingtoneNames } from './ringtone_names';
 
 /** The one-prayer sheet's code, loaded with its first opening or ahead of it. */
 const prayerSheet = lazyModule(() => import('../reminders/prayer_reminder_sheet'));
-
-// Looks for a still moment every half second, for about ten seconds.
-const STILL_TRIES = 20;
-const STILL_RETRY_MS = 500;
-
-/**
- * A quiet moment in which nothing on the page moves (the first launch's place
- * hint): a drawing there would share the main thread with the motion's frames.
- * Asked seldom, since asking for the page's animations brings its styles up
- * to date. False when none came in time.
- */
-async function stillMoment(): Promise<boolean> {
-  for (let i = 0; i < STILL_TRIES; i++) {
-    await new Promise<void>((resolve) => whenIdle(resolve));
-    const animations = typeof document.getAnimations === 'function' ? document.getAnimations() : [];
-    if (!animations.some((animation) => animation.playState === 'running')) return true;
-    await new Promise((resolve) => setTimeout(resolve, STILL_RETRY_MS));
-  }
-  return false;
-}
 
 /**
  * Fetches and runs the one-prayer sheet's code and the modal frames' ahead of

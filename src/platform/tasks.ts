@@ -46,3 +46,36 @@ export function afterNextFrame(work: () => void): () => void {
     cancelAnimationFrame(frame);
   };
 }
+
+/**
+ * Resolves true in a quiet moment in which nothing on the page moves (the
+ * first launch's place hint), for work that would otherwise share the main
+ * thread with the motion's frames; false when the page still moved after
+ * `withinMs` (a spinner that never ends). The page's animations are asked for
+ * only when it is idle, and then waited out by their own ends, not asked for
+ * again while they run: each asking brings the page's styles up to date, work
+ * added to whichever moving frame it fell in.
+ */
+export async function stillMoment(withinMs = 10_000): Promise<boolean> {
+  const deadline = performance.now() + withinMs;
+  for (;;) {
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    const running = (typeof document.getAnimations === 'function' ? document.getAnimations() : []).filter(
+      (animation) => animation.playState === 'running',
+    );
+    if (running.length === 0) return true;
+    const left = deadline - performance.now();
+    if (left <= 0) return false;
+    // A cancelled animation ends as well as a finished one; one without an end is given up at the deadline.
+    const ended = Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = await Promise.race([
+      ended.then(() => false),
+      new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(true), left);
+      }),
+    ]);
+    clearTimeout(timer);
+    if (late) return false;
+  }
+}
