@@ -3,11 +3,11 @@
  * style sheet instead of MUI's Drawer, Slide, Paper, Backdrop and Fade: those
  * serialise and insert their styles and force a layout as a sheet opens,
  * which at a phone's speed cost most of its first opening. MUI's Modal still
- * holds them (portal, focus trap and return, Escape, the page's aria-hidden
- * and scroll lock), so a sheet behaves as the Drawer did; the look, the
- * slide and the scrim's fade are the Drawer's own (elevation 16, 225 ms in,
- * 195 ms out), and the class names stay the Drawer's for the code that finds
- * a sheet's paper by them.
+ * holds them (portal, focus trap and return, Escape, the page's aria-hidden),
+ * so a sheet behaves as the Drawer did; the look, the slide and the scrim's
+ * fade are the Drawer's own (elevation 16, 225 ms in, 195 ms out), and the
+ * class names stay the Drawer's for the code that finds a sheet's paper by
+ * them.
  */
 import { Box, getOverlayAlpha, type SxProps, type Theme, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';

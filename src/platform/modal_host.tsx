@@ -244,6 +244,22 @@ export function warmModal(render: () => ReactNode): Promise<void> {
   });
 }
 
+/** Runs `work` at the page's next press or key, whichever comes first, once; returns a cancel. */
+function onFirstPress(work: () => void): () => void {
+  const options = { capture: true } as const;
+  const cancel = () => {
+    window.removeEventListener('pointerdown', fire, options);
+    window.removeEventListener('keydown', fire, options);
+  };
+  const fire = () => {
+    cancel();
+    work();
+  };
+  window.addEventListener('pointerdown', fire, options);
+  window.addEventListener('keydown', fire, options);
+  return cancel;
+}
+
 export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   const Frames = useLazyModule(frames)?.ModalFrames;
@@ -255,19 +271,16 @@ export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
     // slow phone) could land in the middle of what they do, a tab opening, a scroll; their first sheet is then
     // drawn cold, as without it.
     let touched = false;
-    const touch = () => {
+    const stopWatching = onFirstPress(() => {
       touched = true;
-    };
-    window.addEventListener('pointerdown', touch, { capture: true, once: true });
-    window.addEventListener('keydown', touch, { capture: true, once: true });
+    });
     const show = (next: ModalWarmup | null) => {
       if (next !== null && touched) next.done();
       else setWarmup(next);
     };
     showWarmup = show;
     return () => {
-      window.removeEventListener('pointerdown', touch, { capture: true });
-      window.removeEventListener('keydown', touch, { capture: true });
+      stopWatching();
       if (showWarmup === show) showWarmup = null;
     };
   }, [stack]);
@@ -275,13 +288,7 @@ export function ModalHost({ stack = modalStack }: { stack?: ModalStack }) {
   // A first touch or key usually opens something: the frames' code comes while the sheet's own loads.
   useEffect(() => {
     if (Frames) return;
-    const warm = () => void frames.load().catch(() => {});
-    window.addEventListener('pointerdown', warm, { capture: true, once: true });
-    window.addEventListener('keydown', warm, { capture: true, once: true });
-    return () => {
-      window.removeEventListener('pointerdown', warm, { capture: true });
-      window.removeEventListener('keydown', warm, { capture: true });
-    };
+    return onFirstPress(() => void frames.load().catch(() => {}));
   }, [Frames]);
   useEffect(() => {
     if (entries.length > 0 && !Frames) void frames.load().catch(() => {});

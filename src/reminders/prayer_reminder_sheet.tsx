@@ -3,6 +3,7 @@ import { Fragment, type ReactNode, useEffect, useMemo, useRef, useState, useSync
 import type { BuiltinRingtone } from '../home/builtin_ringtones';
 import type { CustomAudioFile } from '../home/custom_audio_file';
 import {
+  DEFAULT_PRAYER_NAMES,
   defaultReminderSettings,
   formatTime,
   PrayerMoment,
@@ -111,7 +112,7 @@ export function prayerReminderSheetWarmup({
   ringtoneNames,
   files,
 }: Pick<PrayerReminderSheetServices, 'ringtoneNames' | 'files'>): ReactNode {
-  const moment = new PrayerMoment('Fajr', '晨礼', new Date());
+  const moment = new PrayerMoment('Fajr', DEFAULT_PRAYER_NAMES.Fajr, new Date());
   const args: PrayerReminderSheetArgs = {
     reminderSettings: defaultReminderSettings(),
     title: `${moment.name}设置`,
