@@ -6,11 +6,21 @@
  *   npm run measure                 (five runs)
  *   MEASURE_RUNS=9 npm run measure
  *
- * Every time is read inside the page, on the page's own clock: a tap's event
- * time, and the frame after a view appeared (a requestAnimationFrame, then a
- * message posted from it, which runs once that frame is drawn). Long tasks are
- * the browser's own (PerformanceObserver, over 50 ms). Main-thread time is
- * what DevTools counts as task time.
+ * Every time is read inside the page, on the page's own clock. A tap on
+ * "设置" counts from the press's event time to the presentation of the first
+ * frame drawn after its click was handled, as the browser's own Event Timing
+ * reports it (the time INP is built from, in steps of 8 ms). The card at
+ * start-up, which no tap brings, counts to the frame after it appeared: a
+ * requestAnimationFrame, then a message posted from it. That message can run
+ * well after its frame, behind the frames and timers the page has queued, so
+ * the openings read it too, as a second figure beside the first. Long tasks
+ * are the browser's own (PerformanceObserver, over 50 ms). Main-thread time
+ * is what DevTools counts as task time.
+ *
+ * The sheet is closed between its two openings as on a phone, by a tap on the
+ * dimmed page above it. A key (Escape) would leave the page in keyboard mode:
+ * the focus going back to "设置" would light its focus ring, a pulsing ripple
+ * the second tap must first take down, which no phone user sees.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -41,6 +51,8 @@ declare global {
   interface Window {
     __measure?: {
       longTasks: { start: number; duration: number }[];
+      /** The clicks the browser timed (those over 16 ms): when each came, and when its next frame was presented. */
+      clicks: { start: number; end: number }[];
       drawn: Record<string, number>;
       taps: Record<string, number>;
       whenDrawn(testId: string, name: string): void;
@@ -53,6 +65,7 @@ declare global {
 function instrument() {
   const m: NonNullable<Window['__measure']> = {
     longTasks: [],
+    clicks: [],
     drawn: {},
     taps: {},
     whenDrawn(testId, name) {
@@ -81,6 +94,11 @@ function instrument() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) m.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.name === 'click') m.clicks.push({ start: e.startTime, end: e.startTime + e.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
   m.whenDrawn('home-next-reminder-card', 'card');
 }
 
@@ -160,21 +178,44 @@ async function startUp(browser: Browser): Promise<StartUp> {
   };
 }
 
-/** Taps "设置" in the Fajr row; the time from the tap to the frame in which the sheet showed. */
-async function openSheet(page: Page, name: string): Promise<number> {
+interface Opening {
+  /** From the tap to the presentation of the frame drawn after its click, which holds the sheet. */
+  presentedMs: number;
+  /** From the tap to the message posted from that frame's animation callback. */
+  messageMs: number;
+}
+
+/** Taps "设置" in the Fajr row and times the sheet's showing both ways. */
+async function openSheet(page: Page, name: string): Promise<Opening> {
   await page.evaluate((n) => {
     window.__measure!.armTap(n);
     window.__measure!.whenDrawn('prayer-reminder-sheet', n);
   }, name);
   await page.getByTestId('prayer-row-Fajr').getByRole('button', { name: '设置' }).tap();
   await page.waitForFunction((n) => window.__measure!.drawn[n] !== undefined, name);
-  const { drawn, taps } = await measured(page);
-  return drawn[name]! - taps[name]!;
+  // The browser reports a click's timing once its frame has been presented.
+  const timed = (n: string) => {
+    const m = window.__measure!;
+    return m.clicks.some((c) => c.start >= m.taps[n]! - 1);
+  };
+  await page.waitForFunction(timed, name, { timeout: 5000 });
+  const { drawn, taps, clicks } = await measured(page);
+  const tap = taps[name]!;
+  const click = clicks.find((c) => c.start >= tap - 1)!;
+  return { presentedMs: click.end - tap, messageMs: drawn[name]! - tap };
+}
+
+/** Closes the open sheet as a phone user does: a tap on the dimmed page above it. */
+async function closeSheetByScrim(page: Page): Promise<void> {
+  const sheet = page.getByTestId('prayer-reminder-sheet');
+  const box = (await sheet.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y / 2);
+  await sheet.waitFor({ state: 'hidden' });
 }
 
 interface SheetAndSave {
-  firstMs: number;
-  secondMs: number;
+  first: Opening;
+  second: Opening;
   saveLongestMs: number;
 }
 
@@ -185,11 +226,10 @@ async function sheetAndSave(browser: Browser): Promise<SheetAndSave> {
   // Start-up done: the stored settings applied and the first hand-over sent.
   await page.waitForTimeout(3500);
   const sheet = page.getByTestId('prayer-reminder-sheet');
-  const firstMs = await openSheet(page, 'first');
-  await page.keyboard.press('Escape');
-  await sheet.waitFor({ state: 'hidden' });
+  const first = await openSheet(page, 'first');
+  await closeSheetByScrim(page);
   await page.waitForTimeout(1000);
-  const secondMs = await openSheet(page, 'second');
+  const second = await openSheet(page, 'second');
   await sheet.getByRole('button', { name: '震动' }).tap();
   await page.waitForTimeout(500);
   const saveAt = await page.evaluate(() => performance.now());
@@ -199,7 +239,7 @@ async function sheetAndSave(browser: Browser): Promise<SheetAndSave> {
   const { longTasks } = await measured(page);
   await close();
   const afterSave = longTasks.filter((t) => t.start >= saveAt);
-  return { firstMs, secondMs, saveLongestMs: Math.max(0, ...afterSave.map((t) => t.duration)) };
+  return { first, second, saveLongestMs: Math.max(0, ...afterSave.map((t) => t.duration)) };
 }
 
 /** Main-thread time while the first-launch scroll hint moves: from its first frame, for the length of its motion. */
@@ -258,8 +298,9 @@ test(`start-up, the one-prayer sheet, a save and the scroll hint, CPU ${CPU_SLOW
   const card = m(starts, 'cardMs');
   const longest = m(starts, 'longestMs');
   const runsOver = starts.filter((s) => s.over > 0).length;
-  const first = m(sheets, 'firstMs');
-  const second = m(sheets, 'secondMs');
+  const opening = (which: 'first' | 'second', key: keyof Opening) => median(sheets.map((s) => s[which][key]));
+  const first = opening('first', 'presentedMs');
+  const second = opening('second', 'presentedMs');
   const save = m(sheets, 'saveLongestMs');
   const moving = median(hint);
   const resting = median(still);
@@ -272,6 +313,7 @@ test(`start-up, the one-prayer sheet, a save and the scroll hint, CPU ${CPU_SLOW
     'longest task in the first 3 s': `${ms(longest)} (runs with one over ${GOALS.startLongTaskMs} ms: ${runsOver} of ${RUNS}) — goal ≤ ${GOALS.startLongTaskMs} ms: ${verdict(runsOver === 0)}`,
     'tap "设置" → sheet drawn, first opening': `${ms(first)} — goal ≤ ${GOALS.sheetFirstMs} ms: ${verdict(first <= GOALS.sheetFirstMs)}`,
     'tap "设置" → sheet drawn, second opening': `${ms(second)} — goal ≤ ${GOALS.sheetSecondMs} ms: ${verdict(second <= GOALS.sheetSecondMs)}`,
+    '  the two, read by the frame message': `${ms(opening('first', 'messageMs'))} and ${ms(opening('second', 'messageMs'))}`,
     'saving a one-prayer change: longest task': `${save === 0 ? 'none over 50 ms' : ms(save)} — goal ≤ ${GOALS.saveLongTaskMs} ms: ${verdict(save <= GOALS.saveLongTaskMs)}`,
     'scroll hint: main-thread time over 3.6 s': `${ms(moving)}, with reduced motion ${ms(resting)}: ${(moving / resting).toFixed(2)}× — goal ≤ ${GOALS.hintRatio}×: ${verdict(moving <= GOALS.hintRatio * resting)}`,
   });
