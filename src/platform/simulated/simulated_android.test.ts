@@ -70,6 +70,28 @@ describe('the call log', () => {
     expect(sim.lastCall('c', 'never')).toBeNull();
   });
 
+  it('reads a long message in a task after the call, from the text the call wrote, and the calls in their order', async () => {
+    const sim = new SimulatedAndroid();
+    const received: unknown[] = [];
+    sim.register('c', { put: (args) => void received.push(args) });
+    const long = { list: Array.from({ length: 8000 }, (_, i) => `item ${i}`) };
+    const first = sim.invoke('c', 'put', long);
+    const second = sim.invoke('c', 'put', { list: ['short'] });
+    long.list.push('added after the call');
+    // The long one waits for the caller's task to end, and the call behind it keeps its place.
+    expect(received).toEqual([]);
+    await Promise.all([first, second]);
+    expect(received).toHaveLength(2);
+    expect((received[0] as typeof long).list).toHaveLength(8000);
+    expect(received[1]).toEqual({ list: ['short'] });
+    // The log keeps the latest call's copy, not the earlier long one read after it.
+    expect(sim.lastCall('c', 'put')?.args).toEqual({ list: ['short'] });
+    expect(sim.calls.map((c) => c.args)).toEqual([undefined, { list: ['short'] }]);
+    // Once read, a short message is read within its call again.
+    void sim.invoke('c', 'put', { list: ['now'] });
+    expect(received).toHaveLength(3);
+  });
+
   it.each<[unknown]>([[null], [{ a: [1, 'x', true, false, null], b: { c: 1.5 } }], [[]], [{}], ['引号']])(
     'sizes %j as its JSON length',
     (value) => {

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../shared/change_notifier';
 import { LifecycleEmitter, type LifecycleState } from '../lifecycle';
 import { type ChannelArgs, type ChannelTransport, MissingPluginException, PlatformException } from '../method_channel';
+import { nextTask } from '../tasks';
 
 /**
  * The Android side, played in the browser. Each channel registers its
@@ -59,6 +60,9 @@ export function jsonSize(value: unknown): number {
   }
 }
 
+/** Arguments longer than this, as JSON, are read back in a task of their own (see `receive`). */
+const READ_LATER_CHARS = 64 * 1024;
+
 export interface SimulatedAndroidOptions {
   /** Where the lifecycle starts: the page's own visibility in the browser. */
   lifecycle?: LifecycleState;
@@ -74,6 +78,8 @@ export class SimulatedAndroid implements ChannelTransport {
   /** Calls kept for inspection; the oldest are dropped past this. */
   maxCalls = 500;
   private readonly latestCalls = new Map<string, SimulatedCall>();
+  /** Set while a long message waits to be read, so later calls keep their place behind it. */
+  private reading: Promise<void> | null = null;
 
   constructor(options: SimulatedAndroidOptions = {}) {
     this.lifecycle = new LifecycleEmitter(options.lifecycle ?? 'resumed');
@@ -134,27 +140,54 @@ export class SimulatedAndroid implements ChannelTransport {
   }
 
   /**
-   * Logs the call and returns the arguments as the Android side receives
-   * them: the bridge writes them as JSON and the other side reads that back,
-   * so the handler gets a copy of its own, the caller's later changes never
-   * reach it, and the log keeps that same copy (read it, never change it).
+   * Logs the call and writes its arguments as the bridge does, as JSON, in
+   * the caller's own task: the caller's later changes never reach the other
+   * side.
    */
-  private record(channel: string, method: string, args: ChannelArgs): ChannelArgs {
+  private record(channel: string, method: string, args: ChannelArgs): { call: SimulatedCall; json?: string } {
     const key = `${channel}#${method}`;
     const previous = this.latestCalls.get(key);
     if (previous) delete previous.args;
     const json = args === undefined ? undefined : JSON.stringify(args);
     const call: SimulatedCall = { channel, method, at: Date.now(), size: json?.length ?? jsonSize(args) };
-    const received = json === undefined ? undefined : (JSON.parse(json) as ChannelArgs);
-    if (received !== undefined) call.args = received;
     this.latestCalls.set(key, call);
     this.calls.push(call);
     if (this.calls.length > this.maxCalls) this.calls.splice(0, this.calls.length - this.maxCalls);
+    return { call, json };
+  }
+
+  /**
+   * The arguments as the Android side reads them back from the bridge's
+   * JSON: a copy of the handler's own, which the log keeps too while the call
+   * is its method's latest (read it, never change it). A phone reads every
+   * message on a thread of its own. Here a short one is read at once, within
+   * the call, so the stand-ins answer in the turn they are asked; a long one
+   * (a hand-over of 4,000 alarms is some 800 kB) in a task after the
+   * caller's, so that its reading is not added to the caller's work, as on a
+   * phone it is not.
+   */
+  private receive(call: SimulatedCall, json: string | undefined): ChannelArgs {
+    if (json === undefined) return undefined;
+    const received = JSON.parse(json) as ChannelArgs;
+    if (this.latestCalls.get(`${call.channel}#${call.method}`) === call) call.args = received;
     return received;
   }
 
   async invoke(channel: string, method: string, sent: ChannelArgs): Promise<unknown> {
-    const args = this.record(channel, method, sent);
+    const { call, json } = this.record(channel, method, sent);
+    const long = json !== undefined && json.length > READ_LATER_CHARS;
+    // Calls are read in the order they came: one behind a long message waits until that has been read.
+    if (long || this.reading) {
+      const before = this.reading;
+      const turn = (async () => {
+        await before;
+        if (long) await nextTask();
+      })();
+      this.reading = turn;
+      await turn;
+      if (this.reading === turn) this.reading = null;
+    }
+    const args = this.receive(call, json);
     const scenario = this.scenario(channel, method);
     const handler = this.handlers.get(channel)?.get(method);
     switch (scenario.kind) {
