@@ -2,6 +2,7 @@ import { act, createEvent, fireEvent, render, screen, waitFor } from '@testing-l
 import { afterEach, describe, expect, it } from 'vitest';
 import { setNavigatorContainer } from './layers';
 import { focusTopModal, ModalHost, ModalStack, modalStack, sheetDragArea, warmModal } from './modal_host';
+import { nextTask } from './tasks';
 
 const SHEET_HEIGHT = 600;
 
@@ -98,6 +99,38 @@ describe('modal host: the page beneath a sheet', () => {
     expect(screen.getByText('only body').closest('.MuiDrawer-paper')).toContainElement(
       document.activeElement as HTMLElement,
     );
+  });
+});
+
+describe('modal host: a sheet that leaves in the next task', () => {
+  it('settles at once with its first close, and starts its exit in the task after', async () => {
+    const stack = setup();
+    let save!: (value: string) => void;
+    let result: string | undefined | 'pending' = 'pending';
+    act(() => {
+      void stack
+        .show<string>(
+          (close) => {
+            save = close;
+            return sheet('saving');
+          },
+          { exitInNextTask: true },
+        )
+        .then((value) => {
+          result = value;
+        });
+    });
+    await screen.findByText('saving body');
+    act(() => save('saved'));
+    // Dismissed by back before the exit has started: the first close stands.
+    act(() => void stack.back());
+    await Promise.resolve();
+    expect(result).toBe('saved');
+    expect(stack.getSnapshot().map((e) => e.open)).toEqual([true]);
+    expect(screen.getByRole('main', { hidden: true })).toHaveAttribute('inert');
+    await act(() => nextTask());
+    expect(stack.getSnapshot().map((e) => e.open)).toEqual([false]);
+    expect(screen.getByRole('main', { hidden: true })).not.toHaveAttribute('inert');
   });
 });
 

@@ -3,6 +3,7 @@ import { type ReactNode, startTransition, useEffect, useState, useSyncExternalSt
 import { ChangeNotifier } from '../shared/change_notifier';
 import { BackPriority, backDispatcher } from './back_dispatcher';
 import { lazyModule, useLazyModule } from './lazy_module';
+import { nextTask } from './tasks';
 
 /**
  * Every bottom sheet and dialog opens through `showModal`, which resolves with
@@ -29,6 +30,15 @@ export interface ModalOptions {
    * whose next step must not start while it is still on screen.
    */
   settleAfterExit?: boolean;
+  /**
+   * Start the exit in the task after the one that closed the modal, for a
+   * modal closed by a tap that also hands on work (saving): that tap's task
+   * then only takes the press, and the exit's commit (the page beneath made
+   * reachable again and the focus given back, a restyle of the whole page)
+   * runs in a task of its own. The result is settled at once: a later close
+   * in between (a back gesture, a second tap) changes nothing.
+   */
+  exitInNextTask?: boolean;
   /** Extra styles of the paper (a dialog's width, corners and margins). */
   paperSx?: SxProps<Theme>;
 }
@@ -90,6 +100,7 @@ export class ModalStack {
         closeOnBack: options.closeOnBack ?? dismissible,
         maxHeight: options.maxHeight ?? 0.9,
         settleAfterExit: options.settleAfterExit ?? false,
+        exitInNextTask: options.exitInNextTask ?? false,
         testId: options.testId,
         label: options.label,
         barrierLabel: options.barrierLabel,
@@ -99,8 +110,12 @@ export class ModalStack {
       const close: CloseModal<unknown> = (value) => {
         if (settled) return;
         settled = true;
-        this.entries = this.entries.map((e) => (e.id === id ? { ...e, open: false } : e));
-        this.emit();
+        const exit = () => {
+          this.entries = this.entries.map((e) => (e.id === id ? { ...e, open: false } : e));
+          this.emit();
+        };
+        if (entryOptions.exitInNextTask) void nextTask().then(exit);
+        else exit();
         if (entryOptions.settleAfterExit) this.afterExit.set(id, () => resolve(value as T | undefined));
         else resolve(value as T | undefined);
       };

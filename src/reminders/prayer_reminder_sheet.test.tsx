@@ -12,6 +12,7 @@ import {
 import { RingtoneNames } from '../home/ringtone_names';
 import { MemoryFileStore } from '../platform/files_memory';
 import { ModalHost, modalStack } from '../platform/modal_host';
+import { nextTask } from '../platform/tasks';
 import { buildTheme } from '../shared/theme';
 import { MemoryPreferenceStore } from '../testing/memory_stores';
 import { playingPreviewPlayer } from '../testing/reminder_fixtures';
@@ -92,8 +93,12 @@ function open(options: OpenOptions = {}) {
   return { fake, messages, store, sheet, done: () => done, result: () => result };
 }
 
-afterEach(() => {
-  act(() => modalStack.dismissAll());
+afterEach(async () => {
+  // The sheet starts to leave in the task after its close: let that task run, so the next test finds none open.
+  await act(async () => {
+    modalStack.dismissAll();
+    await nextTask();
+  });
 });
 
 const saveButton = () => screen.getByRole('button', { name: '保存' });

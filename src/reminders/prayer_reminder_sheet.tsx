@@ -94,7 +94,8 @@ export function openPrayerReminderSheet(args: PrayerReminderSheetArgs): Promise<
   });
   return showModal<ReminderSettingsResult>(
     (close) => <PrayerReminderSheet {...args} draft={draft} coordinator={coordinator} onSave={close} />,
-    { kind: 'sheet', maxHeight: 0.88, testId: PRAYER_REMINDER_SHEET_TEST_ID },
+    // "保存" hands on the settings: its tap takes the press, and the sheet leaves in the next task.
+    { kind: 'sheet', maxHeight: 0.88, testId: PRAYER_REMINDER_SHEET_TEST_ID, exitInNextTask: true },
   ).finally(() => {
     draft.close();
     coordinator.dispose();
