@@ -54,6 +54,8 @@ declare global {
       /** The clicks the browser timed (those over 16 ms): when each came, and when its next frame was presented. */
       clicks: { start: number; end: number }[];
       drawn: Record<string, number>;
+      /** When the frame in which a view first showed began (its animation callback). */
+      frames: Record<string, number>;
       taps: Record<string, number>;
       whenDrawn(testId: string, name: string): void;
       armTap(name: string): void;
@@ -67,11 +69,13 @@ function instrument() {
     longTasks: [],
     clicks: [],
     drawn: {},
+    frames: {},
     taps: {},
     whenDrawn(testId, name) {
       const found = () => document.querySelector(`[data-testid="${testId}"]`) !== null;
       const drawn = () =>
         requestAnimationFrame(() => {
+          m.frames[name] ??= performance.now();
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
             m.drawn[name] ??= performance.now();
@@ -242,13 +246,23 @@ async function sheetAndSave(browser: Browser): Promise<SheetAndSave> {
   return { first, second, saveLongestMs: Math.max(0, ...afterSave.map((t) => t.duration)) };
 }
 
-/** Main-thread time while the first-launch scroll hint moves: from its first frame, for the length of its motion. */
+/**
+ * Main-thread time while the first-launch scroll hint moves: from the moment
+ * it is seen here to the end of its motion, 3.6 s after its first frame, read
+ * on the page's own clock. Counting a fixed 3.6 s from the moment it is seen
+ * ran past the motion's end by the time it took to see it, into the work the
+ * page does once its motion is over (the sheet drawn ahead of its first use).
+ */
 async function scrollHint(browser: Browser, reducedMotion: 'reduce' | 'no-preference'): Promise<number> {
   const { page, cdp, close } = await slowPage(browser, { seeded: false, reducedMotion });
+  await page.addInitScript(() => window.__measure!.whenDrawn('home-location-scroll-hint', 'hint'));
   await page.goto('/');
-  await page.getByTestId('home-location-scroll-hint').waitFor();
+  await page.waitForFunction(() => window.__measure!.frames.hint !== undefined);
   const before = await taskTime(cdp);
-  await page.waitForTimeout(SCROLL_HINT_MS);
+  await page.evaluate(async (motionMs) => {
+    const end = window.__measure!.frames.hint! + motionMs;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, end - performance.now())));
+  }, SCROLL_HINT_MS);
   const ms = (await taskTime(cdp)) - before;
   await close();
   return ms;
