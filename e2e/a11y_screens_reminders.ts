@@ -52,6 +52,8 @@ export const REMINDER_SCREENS: readonly A11yScreen[] = [
       await openApp(page, { seed: WITH_IMPORTED_FILE });
       const sheet = await openPrayerSheet(page, 'Fajr');
       await sheet.getByTestId('custom-time-expansion-Fajr').click();
+      // The time editor opens with a transition that moves what lies below it: the next tap waits for its end.
+      await expect(sheet.locator('.MuiCollapse-entered')).toHaveCount(1);
       await sheet.getByTestId('sound-expansion-Fajr').click();
       await expect(sheet.getByText('内置铃声 · 10 段可用')).toBeVisible();
       await expect(sheet.getByRole('radio', { name: /Adhan\.mp3/ })).toBeVisible();
