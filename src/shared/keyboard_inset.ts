@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { ChangeNotifier } from './change_notifier';
 
 /**
  * How much of the window the on-screen keyboard covers, where the browser
@@ -20,13 +21,13 @@ export function keyboardInset(win: Window): number {
  */
 let watched: VisualViewport | null | undefined;
 let current = 0;
-const listeners = new Set<() => void>();
+const changes = new ChangeNotifier();
 
 function update(): void {
   const next = keyboardInset(window);
   if (next === current) return;
   current = next;
-  for (const listener of listeners) listener();
+  changes.notify();
 }
 
 /** The reading, starting to follow the window's visual viewport the first time (or a new one, where it was replaced). */
@@ -43,12 +44,7 @@ function reading(): number {
   return current;
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 /** The keyboard's inset, redrawn as the keyboard opens, closes or the page under it moves. */
 export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribe, reading);
+  return useSyncExternalStore(changes.subscribe, reading);
 }
