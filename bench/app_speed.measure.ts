@@ -197,16 +197,19 @@ async function openSheet(page: Page, name: string): Promise<Opening> {
   }, name);
   await page.getByTestId('prayer-row-Fajr').getByRole('button', { name: '设置' }).tap();
   await page.waitForFunction((n) => window.__measure!.drawn[n] !== undefined, name);
-  // The browser reports a click's timing once its frame has been presented.
-  const timed = (n: string) => {
-    const m = window.__measure!;
-    return m.clicks.some((c) => c.start >= m.taps[n]! - 1);
-  };
-  await page.waitForFunction(timed, name, { timeout: 5000 });
-  const { drawn, taps, clicks } = await measured(page);
+  // The browser reports a click's timing once its frame has been presented: the first click from the tap on.
+  const presented = await page.waitForFunction(
+    (n) => {
+      const m = window.__measure!;
+      return m.clicks.find((c) => c.start >= m.taps[n]! - 1)?.end ?? null;
+    },
+    name,
+    { timeout: 5000 },
+  );
+  const end = (await presented.jsonValue()) as number;
+  const { drawn, taps } = await measured(page);
   const tap = taps[name]!;
-  const click = clicks.find((c) => c.start >= tap - 1)!;
-  return { presentedMs: click.end - tap, messageMs: drawn[name]! - tap };
+  return { presentedMs: end - tap, messageMs: drawn[name]! - tap };
 }
 
 /** Closes the open sheet as a phone user does: a tap on the dimmed page above it. */
