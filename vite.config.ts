@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { startupCompileHints } from './scripts/startup_compile_hints';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // The build number the Android side reports; raised with every release build.
@@ -11,7 +12,8 @@ const buildNumber = Number(process.env.VELMARO_BUILD_NUMBER ?? 1);
 const devServicePort = Number(process.env.VELMARO_DEV_SERVICE_PORT ?? 8787);
 
 export default defineConfig({
-  plugins: [react()],
+  // The start-up's own lazy chunks: the app's code, and the browser build's simulated side it waits for.
+  plugins: [react(), startupCompileHints(['app_start', 'boot'])],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(buildNumber),

@@ -72,3 +72,32 @@ test('a one-prayer sheet opened on the first paint saves the stored settings, no
   expect(after.customAudioLibrary).toEqual(stored.customAudioLibrary);
   expect(after.reviewedReminderKeys).toEqual(['Asr']);
 });
+
+test('the scripts the first screen runs start with the eager-compile hint, and a sheet loaded later does not', async ({
+  page,
+}) => {
+  const scripts = new Map<string, Promise<string>>();
+  page.on('response', (response) => {
+    const name = new URL(response.url()).pathname.match(/\/assets\/([a-z_]+)-[\w-]+\.js$/)?.[1];
+    // Only the first line matters, and the page may close before a body no one reads has come.
+    if (name)
+      scripts.set(
+        name,
+        response.text().catch(() => ''),
+      );
+  });
+  await openApp(page);
+  const firstLine = async (name: string) => (await scripts.get(name))?.split('\n', 1)[0]?.slice(0, 40);
+  const firstLines = (names: string[]) => Promise.all(names.map(async (name) => [name, await firstLine(name)]));
+  expect(await firstLines(['index', 'app_start', 'boot'])).toEqual([
+    ['index', '//# allFunctionsCalledOnLoad'],
+    ['app_start', '//# allFunctionsCalledOnLoad'],
+    ['boot', '//# allFunctionsCalledOnLoad'],
+  ]);
+
+  await page.getByTestId('prayer-row-Fajr').getByRole('button', { name: '设置' }).click();
+  await expect(page.getByTestId('prayer-reminder-sheet')).toBeVisible();
+  const sheetLine = await firstLine('prayer_reminder_sheet');
+  expect(sheetLine).toBeDefined();
+  expect(sheetLine).not.toContain('allFunctionsCalledOnLoad');
+});
