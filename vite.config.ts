@@ -12,8 +12,9 @@ const buildNumber = Number(process.env.VELMARO_BUILD_NUMBER ?? 1);
 const devServicePort = Number(process.env.VELMARO_DEV_SERVICE_PORT ?? 8787);
 
 export default defineConfig({
-  // The start-up's own lazy chunks: the app's code, and the browser build's simulated side it waits for.
-  plugins: [react(), startupCompileHints(['app_start', 'boot'])],
+  // The start-up's own lazy chunks: the app's code, the browser build's simulated side it waits for, and the
+  // one-prayer sheet with the modal frames, drawn once out of view as soon as the start is done.
+  plugins: [react(), startupCompileHints(['app_start', 'boot', 'prayer_reminder_sheet', 'modal_frames'])],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(buildNumber),

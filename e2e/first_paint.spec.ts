@@ -73,7 +73,7 @@ test('a one-prayer sheet opened on the first paint saves the stored settings, no
   expect(after.reviewedReminderKeys).toEqual(['Asr']);
 });
 
-test('the scripts the first screen runs start with the eager-compile hint, and a sheet loaded later does not', async ({
+test('the scripts the start-up runs begin with the eager-compile hint, and those it only fetches do not', async ({
   page,
 }) => {
   const scripts = new Map<string, Promise<string>>();
@@ -87,17 +87,16 @@ test('the scripts the first screen runs start with the eager-compile hint, and a
       );
   });
   await openApp(page);
-  const firstLine = async (name: string) => (await scripts.get(name))?.split('\n', 1)[0]?.slice(0, 40);
-  const firstLines = (names: string[]) => Promise.all(names.map(async (name) => [name, await firstLine(name)]));
-  expect(await firstLines(['index', 'app_start', 'boot'])).toEqual([
-    ['index', '//# allFunctionsCalledOnLoad'],
-    ['app_start', '//# allFunctionsCalledOnLoad'],
-    ['boot', '//# allFunctionsCalledOnLoad'],
-  ]);
-
   await page.getByTestId('prayer-row-Fajr').getByRole('button', { name: '设置' }).click();
   await expect(page.getByTestId('prayer-reminder-sheet')).toBeVisible();
-  const sheetLine = await firstLine('prayer_reminder_sheet');
-  expect(sheetLine).toBeDefined();
-  expect(sheetLine).not.toContain('allFunctionsCalledOnLoad');
+
+  const firstLine = async (name: string) => (await scripts.get(name))?.split('\n', 1)[0]?.slice(0, 40);
+  const hinted = ['index', 'app_start', 'boot', 'prayer_reminder_sheet', 'modal_frames'];
+  expect(await Promise.all(hinted.map(async (name) => [name, await firstLine(name)]))).toEqual(
+    hinted.map((name) => [name, '//# allFunctionsCalledOnLoad']),
+  );
+  // The account side is fetched once the home screen is up; the first screen does not run it.
+  const accountSide = await firstLine('account_side');
+  expect(accountSide).toBeDefined();
+  expect(accountSide).not.toContain('allFunctionsCalledOnLoad');
 });

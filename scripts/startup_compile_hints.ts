@@ -1,5 +1,5 @@
 /**
- * Marks the chunks the first screen runs with V8's eager-compile hint, so
+ * Marks the chunks the start-up runs with V8's eager-compile hint, so
  * their functions are compiled on the thread that streams the script instead
  * of one by one on the main thread at their first call. Lazily compiled, those
  * first calls were about a third of the start-up's main-thread time at 4x
