@@ -18,7 +18,7 @@ interface ChunkLike {
 
 /**
  * The entry chunks and the named lazy ones, with every chunk they import
- * statically: the code that runs before the first screen.
+ * statically: the code the start-up runs.
  */
 export function startupChunkFiles(bundle: Record<string, ChunkLike>, lazyNames: readonly string[]): Set<string> {
   const found = new Set<string>();
