@@ -178,11 +178,7 @@ export class SimulatedAndroid implements ChannelTransport {
     const long = json !== undefined && json.length > READ_LATER_CHARS;
     // Calls are read in the order they came: one behind a long message waits until that has been read.
     if (long || this.reading) {
-      const before = this.reading;
-      const turn = (async () => {
-        await before;
-        if (long) await nextTask();
-      })();
+      const turn = (this.reading ?? Promise.resolve()).then(() => (long ? nextTask() : undefined));
       this.reading = turn;
       await turn;
       if (this.reading === turn) this.reading = null;
