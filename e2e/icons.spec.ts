@@ -30,3 +30,17 @@ test('a load asks for nothing that is missing, and the page carries its icons an
   }
   expect(failures).toEqual([]);
 });
+
+test('the page names no SVG icon, so none is drawn on its main thread while the app starts', async ({ page }) => {
+  const svgIcons: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.svg')) svgIcons.push(request.url());
+  });
+  await openApp(page);
+  await expect(page.getByTestId('home-next-reminder-card')).toBeVisible();
+  const named = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"]')].map((link) => link.getAttribute('href')),
+  );
+  expect(named).toEqual(['/favicon.ico']);
+  expect(svgIcons).toEqual([]);
+});
