@@ -85,32 +85,58 @@ const INTERACTIVE =
  * when it leaves it, as MUI does with aria-hidden, so later messages and the
  * modal's own menus stay reachable.
  */
-function useInertBeneath(root: HTMLElement | undefined) {
-  useLayoutEffect(() => {
-    const container = root?.parentElement;
-    if (!root || !container) return;
-    setTopModalRoot(root);
-    const made: Element[] = [];
-    for (const child of Array.from(container.children)) {
-      if (child === root || child.hasAttribute('inert')) continue;
-      child.setAttribute('inert', '');
-      made.push(child);
-    }
-    return () => {
-      for (const child of made) child.removeAttribute('inert');
-      clearTopModalRoot(root);
-    };
-  }, [root]);
+function inertBeside(root: HTMLElement): () => void {
+  const container = root.parentElement;
+  setTopModalRoot(root);
+  const made: Element[] = [];
+  for (const child of Array.from(container?.children ?? [])) {
+    if (child === root || child.hasAttribute('inert')) continue;
+    child.setAttribute('inert', '');
+    made.push(child);
+  }
+  return () => {
+    for (const child of made) child.removeAttribute('inert');
+    clearTopModalRoot(root);
+  };
 }
 
 /**
- * The root element of each modal, known once its portal has mounted (a
- * render after the modal itself); the change renders the host again.
+ * The root element of each modal is known once its portal has mounted, a
+ * render after the modal itself. The page beside the topmost open one is
+ * made inert from there: from the root's ref when it comes, and when another
+ * modal comes to the top or the top one leaves, without drawing the frames
+ * again for it.
  */
-function useModalRoots(entries: readonly ModalEntry[]) {
+function useInertBesideTop(entries: readonly ModalEntry[]) {
   const roots = useRef(new Map<number, HTMLElement>()).current;
   const refs = useRef(new Map<number, (element: HTMLElement | null) => void>()).current;
-  const [, setVersion] = useState(0);
+  const [inert] = useState(() => {
+    const state = {
+      topId: undefined as number | undefined,
+      root: undefined as HTMLElement | undefined,
+      undo: undefined as (() => void) | undefined,
+      sync() {
+        const root = state.topId === undefined ? undefined : roots.get(state.topId);
+        if (root === state.root) return;
+        state.undo?.();
+        state.root = root;
+        state.undo = root ? inertBeside(root) : undefined;
+      },
+    };
+    return state;
+  });
+  const topId = [...entries].reverse().find((e) => e.open)?.id;
+  useLayoutEffect(() => {
+    inert.topId = topId;
+    inert.sync();
+  }, [inert, topId]);
+  useLayoutEffect(
+    () => () => {
+      inert.topId = undefined;
+      inert.sync();
+    },
+    [inert],
+  );
   useEffect(() => {
     for (const id of [...refs.keys()]) {
       if (!entries.some((e) => e.id === id)) {
@@ -119,22 +145,18 @@ function useModalRoots(entries: readonly ModalEntry[]) {
       }
     }
   }, [entries, refs, roots]);
-  const refFor = (id: number) => {
+  return (id: number) => {
     let ref = refs.get(id);
     if (!ref) {
       ref = (element) => {
-        if (!element) {
-          roots.delete(id);
-        } else if (roots.get(id) !== element) {
-          roots.set(id, element);
-          setVersion((v) => v + 1);
-        }
+        if (element) roots.set(id, element);
+        else roots.delete(id);
+        inert.sync();
       };
       refs.set(id, ref);
     }
     return ref;
   };
-  return { roots, refFor };
 }
 
 interface DragState {
@@ -262,9 +284,7 @@ export function ModalWarmupView({ warmup }: { warmup: ModalWarmup }) {
 
 /** The open and closing modals of a stack, each in its sheet, dialog or panel. */
 export function ModalFrames({ stack, entries }: { stack: ModalStack; entries: readonly ModalEntry[] }) {
-  const { roots, refFor } = useModalRoots(entries);
-  const top = [...entries].reverse().find((e) => e.open);
-  useInertBeneath(top ? roots.get(top.id) : undefined);
+  const refFor = useInertBesideTop(entries);
   // No scroll lock: the layer never scrolls (the app fills the window and its lists scroll inside it), so MUI's lock
   // only measured the layer, a layout of the whole page in the middle of each opening, and clipped it, which had the
   // whole page laid out and painted again in the opening's frame.
