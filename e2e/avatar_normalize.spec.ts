@@ -172,3 +172,19 @@ test.describe('the avatar from a picked picture', () => {
     }
   });
 });
+
+test('the probe is there from the start, and its code is fetched with its first use', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await openApp(page);
+  await expect(page.getByTestId('home-next-reminder-card')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const probeCode = () => scripts.filter((path) => /\/avatar_normalize_probe-[^/]*\.js$/.test(path));
+  expect(probeCode()).toEqual([]);
+  const report = await normalize(page, pngFile(10, 10));
+  expect(report.error).toBeNull();
+  expect(report.dataUrl).not.toBeNull();
+  expect(probeCode()).toHaveLength(1);
+});

@@ -174,11 +174,21 @@ async function start(): Promise<void> {
     gate.start();
     return gate;
   });
+  let devScreensAdded = false;
   // Once the first frame is drawn (so that nothing holds it up, nor makes it draw twice): the gate starts its check,
   // then the home screen its start-up chain, the gate lying outside the home screen.
   // The page's first quiet moment after the first frame brings the one-prayer sheet's code, while the start-up chain
   // waits for its reads (on a first launch, before the place hint starts moving).
-  const startHome = () =>
+  const startHome = () => {
+    // The dev panel's screens (and the account side they drive) load once the first screen is up, not beside it;
+    // once, though a development build's strict mode shows the app twice.
+    if (SIMULATED_SIDE && devPanel && !devScreensAdded) {
+      devScreensAdded = true;
+      void import('./dev_screens').then(({ addDevScreens }) => addDevScreens(home));
+      void Promise.all([import('../account/account_flow_dev_screens'), account.load()]).then(
+        ([{ addAccountFlowDevScreens }, side]) => addAccountFlowDevScreens(side.flows, side.avatarPicker),
+      );
+    }
     void updateGate
       .load()
       .catch(() => {})
@@ -186,12 +196,7 @@ async function start(): Promise<void> {
         whenIdle(() => void preloadPrayerSheet(platform.files));
         return home.start();
       });
-  if (SIMULATED_SIDE && devPanel) {
-    void import('./dev_screens').then(({ addDevScreens }) => addDevScreens(home));
-    void Promise.all([import('../account/account_flow_dev_screens'), account.load()]).then(
-      ([{ addAccountFlowDevScreens }, side]) => addAccountFlowDevScreens(side.flows, side.avatarPicker),
-    );
-  }
+  };
   const root = document.getElementById('root');
   if (!root) startHome();
   else {
@@ -236,13 +241,17 @@ async function start(): Promise<void> {
       ),
     );
   }
-  // Browser tests run the avatar's image steps on real pictures through this door.
+  // Browser tests run the avatar's image steps on real pictures through this door. It is there from the start;
+  // its code comes with its first use, so the start-up neither fetches nor runs it.
   if (SIMULATED_SIDE && platform.simulated) {
-    const [{ avatarNormalizeProbe }, { CanvasImageCodec }] = await Promise.all([
-      import('../account/avatar_normalize_probe'),
-      import('../platform/image_codec'),
-    ]);
-    window.__velmaroAvatarNormalize = avatarNormalizeProbe(new CanvasImageCodec());
+    const probe = lazyModule(async () => {
+      const [{ avatarNormalizeProbe }, { CanvasImageCodec }] = await Promise.all([
+        import('../account/avatar_normalize_probe'),
+        import('../platform/image_codec'),
+      ]);
+      return avatarNormalizeProbe(new CanvasImageCodec());
+    });
+    window.__velmaroAvatarNormalize = async (base64) => (await probe.load())(base64);
   }
 }
 
