@@ -129,14 +129,11 @@ function useInertBesideTop(entries: readonly ModalEntry[]) {
   useLayoutEffect(() => {
     inert.topId = topId;
     inert.sync();
-  }, [inert, topId]);
-  useLayoutEffect(
-    () => () => {
+    return () => {
       inert.topId = undefined;
       inert.sync();
-    },
-    [inert],
-  );
+    };
+  }, [inert, topId]);
   useEffect(() => {
     for (const id of [...refs.keys()]) {
       if (!entries.some((e) => e.id === id)) {
