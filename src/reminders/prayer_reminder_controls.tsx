@@ -4,7 +4,6 @@
  * advance time and the weekdays, and the three-way mode bar.
  */
 import { mdiCheck, mdiChevronDown } from '@mdi/js';
-import { ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
 import {
   type PrayerReminderSetting,
@@ -14,6 +13,7 @@ import {
 } from '../home/prayer_core';
 import { MdiIcon } from '../shared/mdi_icon';
 import { rem } from '../shared/theme';
+import { SheetButton } from './sheet_button';
 
 export const ADVANCE_CHOICES: readonly number[] = Object.freeze([0, 5, 10, 15, 30]);
 export const WEEKDAY_LABELS: readonly string[] = Object.freeze([
@@ -34,7 +34,7 @@ export function ExpansionHeader(props: {
   onToggle: () => void;
 }) {
   return (
-    <ButtonBase
+    <SheetButton
       data-testid={props.testId}
       aria-expanded={props.expanded}
       onClick={props.onToggle}
@@ -49,7 +49,7 @@ export function ExpansionHeader(props: {
         )}
       </div>
       <MdiIcon path={mdiChevronDown} aria-hidden className={props.expanded ? 'prs-chevron prs-open' : 'prs-chevron'} />
-    </ButtonBase>
+    </SheetButton>
   );
 }
 
@@ -139,7 +139,7 @@ export function labelEms(label: string): number {
 
 function FramedChoice(props: ChoiceProps & { height: 40 | 36; fontSize: number }) {
   return (
-    <ButtonBase
+    <SheetButton
       disabled={!props.enabled}
       aria-pressed={props.selected}
       onClick={props.onTap}
@@ -153,7 +153,7 @@ function FramedChoice(props: ChoiceProps & { height: 40 | 36; fontSize: number }
       >
         {props.label}
       </span>
-    </ButtonBase>
+    </SheetButton>
   );
 }
 
@@ -177,7 +177,7 @@ export function ReminderModeControl(props: {
       {REMINDER_MODES.map((mode, index) => {
         const current = mode === props.mode;
         return (
-          <ButtonBase
+          <SheetButton
             key={mode}
             disabled={!props.enabled}
             aria-pressed={current}
@@ -186,7 +186,7 @@ export function ReminderModeControl(props: {
           >
             {current && <MdiIcon path={mdiCheck} className="prs-mode-check" aria-hidden />}
             {REMINDER_MODE_LABELS[mode]}
-          </ButtonBase>
+          </SheetButton>
         );
       })}
     </div>

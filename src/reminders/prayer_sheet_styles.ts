@@ -44,7 +44,24 @@ const CSS = `
 .prs-text.prs-switch-label { font-size: 0.875rem; min-width: 0; }
 .prs-section-body { padding-top: 10px; }
 
-.prs-expansion.MuiButtonBase-root {
+/* The sheet's buttons (SheetButton): MUI's button reset and keyboard ring. The rules of each kind of button
+   come after these, so they win where they set the same property. */
+.prs-button {
+  display: inline-flex; align-items: center; justify-content: center; position: relative; box-sizing: border-box;
+  -webkit-tap-highlight-color: transparent; background-color: transparent; outline: 0; border: 0; margin: 0;
+  border-radius: 0; padding: 0; cursor: pointer; user-select: none; vertical-align: middle; appearance: none;
+  text-decoration: none; color: inherit;
+}
+.prs-button::-moz-focus-inner { border-style: none; }
+.prs-button:disabled { pointer-events: none; cursor: default; }
+.prs-button:focus-visible {
+  outline-style: var(--prs-ring-style); outline-color: var(--prs-ring-color);
+  outline-width: var(--prs-ring-width); outline-offset: var(--prs-ring-offset);
+  box-shadow: var(--prs-ring-shadow);
+}
+@media print { .prs-button { print-color-adjust: exact; } }
+
+.prs-expansion {
   width: 100%; justify-content: space-between; text-align: left; border-radius: 24px; padding-top: 4px; padding-bottom: 4px; gap: 8px;
 }
 .prs-grow { min-width: 0; flex: 1; }
@@ -53,28 +70,28 @@ const CSS = `
 
 .prs-advance { display: grid; grid-template-columns: repeat(3, 1fr); gap: 8px; }
 .prs-weekdays { display: grid; grid-template-columns: repeat(auto-fit, minmax(2.25rem, 1fr)); gap: 6px; }
-.prs-choice.MuiButtonBase-root {
+.prs-choice {
   min-width: 0; border-radius: 24px; border: 1px solid var(--prs-outline-variant); background-color: transparent;
   color: var(--prs-on-surface); font-weight: 500; white-space: nowrap; overflow: hidden; padding: 0 4px;
   container-type: inline-size;
 }
-.prs-choice.prs-selected.MuiButtonBase-root {
+.prs-choice.prs-selected {
   border-color: var(--prs-primary); background-color: var(--prs-primary-selected); color: var(--prs-primary); font-weight: 700;
 }
-.prs-choice.Mui-disabled.MuiButtonBase-root { color: var(--prs-text-disabled); }
+.prs-choice:disabled { color: var(--prs-text-disabled); }
 .prs-choice-40 { min-height: 40px; }
 .prs-choice-36 { min-height: 36px; }
 .prs-choice-label { display: block; line-height: 1.5; padding-top: 0.25em; padding-bottom: 0.25em; }
 
 .prs-modes { display: flex; flex-direction: row; border: 1px solid var(--prs-outline); border-radius: 60px; overflow: hidden; min-height: 40px; }
-.prs-mode.MuiButtonBase-root {
+.prs-mode {
   flex: 1; gap: 4px; border-left: 1px solid var(--prs-outline); background-color: transparent;
   color: var(--prs-on-surface); font-size: 0.875rem; font-weight: 500;
 }
-.prs-mode.prs-first.MuiButtonBase-root { border-left: none; }
-.prs-mode.prs-selected.MuiButtonBase-root { background-color: var(--prs-secondary-container); font-weight: 700; }
-.prs-mode.Mui-disabled.MuiButtonBase-root { color: var(--prs-text-disabled); }
-.prs-mode.Mui-focusVisible.MuiButtonBase-root {
+.prs-mode.prs-first { border-left: none; }
+.prs-mode.prs-selected { background-color: var(--prs-secondary-container); font-weight: 700; }
+.prs-mode:disabled { color: var(--prs-text-disabled); }
+.prs-mode:focus-visible {
   outline-style: var(--prs-inset-ring-style); outline-color: var(--prs-inset-ring-color);
   outline-width: var(--prs-inset-ring-width); outline-offset: var(--prs-inset-ring-offset);
   box-shadow: var(--prs-inset-ring-shadow);
@@ -88,11 +105,20 @@ export function installPrayerSheetStyles(): void {
 
 const px = (value: unknown) => (typeof value === 'number' ? `${value}px` : String(value));
 
+const ringVars = (prefix: string, ring: Record<string, unknown>) => ({
+  [`${prefix}-style`]: ring.outlineStyle ?? 'none',
+  [`${prefix}-color`]: ring.outlineColor ?? 'currentColor',
+  [`${prefix}-width`]: px(ring.outlineWidth ?? 0),
+  [`${prefix}-offset`]: px(ring.outlineOffset ?? 0),
+  [`${prefix}-shadow`]: ring.boxShadow ?? 'none',
+});
+
 /** The theme's values the classes read, set on the sheet's root. */
 export function prayerSheetThemeVars(theme: Theme): CSSProperties {
   const { m3, palette, typography } = theme;
-  // A focus ring drawn inside the control, where a container would clip it.
-  const ring = theme.applyFocusVisible('inset') as Record<string, unknown>;
+  // The keyboard focus ring, and the one drawn inside the control where a container would clip it.
+  const ring = theme.applyFocusVisible('outset') as Record<string, unknown>;
+  const inset = theme.applyFocusVisible('inset') as Record<string, unknown>;
   return {
     '--prs-font': typography.fontFamily,
     '--prs-body1-spacing': typography.body1.letterSpacing,
@@ -106,10 +132,7 @@ export function prayerSheetThemeVars(theme: Theme): CSSProperties {
     '--prs-primary-selected': `${m3.primary}1F`,
     '--prs-secondary-container': m3.secondaryContainer,
     '--prs-text-disabled': palette.text.disabled,
-    '--prs-inset-ring-style': ring.outlineStyle ?? 'none',
-    '--prs-inset-ring-color': ring.outlineColor ?? 'currentColor',
-    '--prs-inset-ring-width': px(ring.outlineWidth ?? 0),
-    '--prs-inset-ring-offset': px(ring.outlineOffset ?? 0),
-    '--prs-inset-ring-shadow': ring.boxShadow ?? 'none',
+    ...ringVars('--prs-ring', ring),
+    ...ringVars('--prs-inset-ring', inset),
   } as CSSProperties;
 }

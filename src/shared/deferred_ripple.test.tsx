@@ -1,6 +1,7 @@
 import { ButtonBase } from '@mui/material';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pressOnly, ripplesOf, settleRipples } from '../testing/ripples';
 import { deferRipple } from './deferred_ripple';
 
 beforeEach(() => {
@@ -9,25 +10,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-/** Lets the buttons' ripples do what they were asked: their promises, then their timers. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    await vi.runAllTimersAsync();
-  });
-}
-
-/** Presses without letting anything the press put off run. */
-async function press(run: () => void): Promise<void> {
-  await act(async () => {
-    run();
-    await Promise.resolve();
-  });
-}
-
-function ripplesOf(name: string): Element[] {
-  return [...screen.getByRole('button', { name }).querySelectorAll('.MuiTouchRipple-ripple')];
-}
 
 /** Two buttons pressed alike: one with its ripple as the button draws it, one with it put off. */
 async function renderPair() {
@@ -42,7 +24,7 @@ async function renderPair() {
     act(() => screen.getByRole('button', { name }).focus());
     act(() => screen.getByRole('button', { name }).blur());
   }
-  await settle();
+  await settleRipples();
 }
 
 describe('a deferred touch ripple', () => {
@@ -51,12 +33,12 @@ describe('a deferred touch ripple', () => {
     ['a finger', 'touchStart', 'touchEnd', { touches: [{ clientX: 30, clientY: 20 }] }],
   ] as const)('is drawn in a later task for %s, where and as the button would draw it', async (_, down, up, at) => {
     await renderPair();
-    await press(() => {
+    await pressOnly(() => {
       for (const name of ['plain', 'deferred']) fireEvent[down](screen.getByRole('button', { name }), at);
     });
     expect(ripplesOf('deferred')).toHaveLength(0);
 
-    await settle();
+    await settleRipples();
     const [plain] = ripplesOf('plain');
     const [deferred] = ripplesOf('deferred');
     expect(deferred).toBeDefined();
@@ -64,7 +46,7 @@ describe('a deferred touch ripple', () => {
     expect(deferred!.className).toContain('MuiTouchRipple-rippleVisible');
 
     for (const name of ['plain', 'deferred']) fireEvent[up](screen.getByRole('button', { name }));
-    await settle();
+    await settleRipples();
     expect(deferred!.firstElementChild!.className).toContain('MuiTouchRipple-childLeaving');
     expect(plain!.firstElementChild!.className).toContain('MuiTouchRipple-childLeaving');
   });
@@ -72,11 +54,11 @@ describe('a deferred touch ripple', () => {
   it('ends a ripple only after starting it, when the press is shorter than a task', async () => {
     await renderPair();
     const button = screen.getByRole('button', { name: 'deferred' });
-    await press(() => {
+    await pressOnly(() => {
       fireEvent.mouseDown(button, { clientX: 5, clientY: 5 });
       fireEvent.mouseUp(button);
     });
-    await settle();
+    await settleRipples();
     const [ripple] = ripplesOf('deferred');
     expect(ripple!.firstElementChild!.className).toContain('MuiTouchRipple-childLeaving');
   });
